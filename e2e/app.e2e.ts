@@ -1,0 +1,146 @@
+import { expect, test } from '@playwright/test';
+import { APP_HEADING, CHAPTER_TITLES, chapterCard, chapterTopBar, openHome } from './app_driver';
+
+test.describe('start-up', () => {
+  test('the splash gives way to the home screen after 3.8 s, and never comes back', async ({
+    page,
+  }) => {
+    // Time stamps taken inside the page, so a busy machine's test runner does not skew them.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { seen: Record<string, number> }).seen = seen;
+      new MutationObserver(() => {
+        if (!seen.splash && document.querySelector('[data-testid="splash-image-box"]'))
+          seen.splash = performance.now();
+        if (!seen.home && document.querySelectorAll('[data-route-phase]').length > 1)
+          seen.home = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('./');
+    await expect(page).toHaveTitle('कक्षा 10 दोवन्ता');
+    // The splash is white, whatever the theme's frame colour.
+    const splashBackground = await page
+      .getByTestId('splash-image-box')
+      .evaluate((box) => getComputedStyle(box.parentElement as Element).backgroundColor);
+    expect(splashBackground).toBe('rgb(255, 255, 255)');
+
+    await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible({
+      timeout: 15_000,
+    });
+    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+    const delay = (seen.home ?? 0) - (seen.splash ?? 0);
+    expect(delay).toBeGreaterThan(3700);
+    expect(delay).toBeLessThan(4600);
+
+    await expect(page.getByTestId('splash-image-box')).toHaveCount(0);
+    // Back on the home screen leaves the app instead of showing the splash again.
+    const left = await page.goBack();
+    expect(left === null || page.url() === 'about:blank').toBe(true);
+  });
+});
+
+test.describe('home screen', () => {
+  test('band, heading and grid sit where they should', async ({ page }) => {
+    await openHome(page);
+    const viewport = page.viewportSize();
+    if (viewport === null) throw new Error('no viewport');
+
+    const band = await page.getByTestId('home-band').boundingBox();
+    expect(band?.y).toBe(0);
+    expect(band?.height).toBeCloseTo(0.3 * viewport.height, 0);
+    expect(band?.width).toBe(viewport.width);
+
+    const heading = page.getByRole('heading', { name: APP_HEADING });
+    await expect(heading).toHaveCSS('color', 'rgb(34, 43, 69)');
+    await expect(heading).toHaveCSS('font-weight', '900');
+    await expect(heading).toHaveCSS('font-size', '28px');
+    await expect(heading).toHaveAttribute('lang', 'hi');
+    expect((await heading.boundingBox())?.y).toBeCloseTo(60, 0);
+
+    const boxes = [];
+    for (let n = 1; n <= 5; n++) boxes.push(await chapterCard(page, n).boundingBox());
+    const [c1, c2, c3, c4, c5] = boxes.map((b) => {
+      if (b === null) throw new Error('card not laid out');
+      return b;
+    }) as [DOMRect, DOMRect, DOMRect, DOMRect, DOMRect];
+    const cellWidth = (viewport.width - 40 - 20) / 2;
+    expect(c1.width).toBeCloseTo(cellWidth, 0);
+    expect(c1.height).toBeCloseTo(cellWidth / 0.85, 0);
+    expect(c1.x).toBeCloseTo(20, 0);
+    expect(c2.x - c1.x).toBeCloseTo(cellWidth + 20, 0);
+    expect(c3.y - c1.y).toBeCloseTo(c1.height + 20, 0);
+    expect([c2.y, c4.y]).toEqual([c1.y, c3.y]);
+    // Chapter 5 stands alone in the left column of the third row.
+    expect(c5.x).toBe(c1.x);
+    expect(c5.y - c3.y).toBeCloseTo(c1.height + 20, 0);
+    // The grid starts 40 units below the heading.
+    const headingBox = await heading.boundingBox();
+    expect(c1.y - ((headingBox?.y ?? 0) + (headingBox?.height ?? 0))).toBeCloseTo(40, 0);
+  });
+
+  test('keyboard users tab to a card and open it with Enter', async ({ page }) => {
+    await openHome(page);
+    await page.keyboard.press('Tab');
+    await expect(chapterCard(page, 1)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(chapterCard(page, 2)).toBeFocused();
+    const request = page.waitForRequest('**/assets/pdf/dvch2.pdf');
+    await page.keyboard.press('Enter');
+    await request;
+    await expect(chapterTopBar(page)).toContainText(APP_HEADING);
+  });
+});
+
+test.describe('chapter pages', () => {
+  test('each card opens its own document under the app heading', async ({ page }) => {
+    await openHome(page);
+    for (let n = 1; n <= CHAPTER_TITLES.length; n++) {
+      const request = page.waitForRequest(`**/assets/pdf/dvch${n}.pdf`);
+      await chapterCard(page, n).tap();
+      await request;
+      const bar = chapterTopBar(page);
+      await expect(bar.getByRole('heading', { name: APP_HEADING })).toBeVisible();
+      await expect(bar).toHaveCSS('background-color', 'rgb(129, 125, 192)');
+      await bar.getByRole('button', { name: 'Back' }).tap();
+      await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
+    }
+  });
+
+  test('back arrow and browser back both return home with the grid scroll kept', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 412, height: 600 });
+    await openHome(page);
+    const grid = page.getByTestId('chapter-grid');
+    await grid.evaluate((g) => g.scrollTo(0, 120));
+
+    await chapterCard(page, 3).tap();
+    await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
+    await expect(grid).toBeVisible();
+    expect(await grid.evaluate((g) => g.scrollTop)).toBe(120);
+
+    await chapterCard(page, 4).tap();
+    await expect(chapterTopBar(page)).toBeVisible();
+    await page.goBack();
+    await expect(chapterTopBar(page)).toHaveCount(0);
+    await expect(grid).toBeVisible();
+    expect(await grid.evaluate((g) => g.scrollTop)).toBe(120);
+  });
+
+  test('a reload on a chapter page leaves no history entry that back stops on', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await chapterCard(page, 1).tap();
+    await expect(chapterTopBar(page)).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await chapterCard(page, 2).tap();
+    await expect(chapterTopBar(page)).toBeVisible();
+    await page.goBack();
+    await expect(chapterTopBar(page)).toHaveCount(0);
+    await expect(chapterCard(page, 1)).toBeVisible();
+  });
+});

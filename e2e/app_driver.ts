@@ -1,0 +1,27 @@
+import { expect, type Page } from '@playwright/test';
+
+export const APP_HEADING = 'कक्षा 9 दोवन्ता';
+export const CHAPTER_TITLES = [
+  'अध्याय 1 इस जल प्रलय में',
+  'अध्याय 2 मेरे संग की औरतें',
+  'अध्याय 3 रीढ़ की हड्डी',
+  'अध्याय 4 माटी वाली',
+  'अध्याय 5 किस तरह आखिरकार मैं हिंदी में आया',
+] as const;
+
+/** Opens the app and waits, past the splash, for the home screen's chapter grid. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible({ timeout: 15_000 });
+}
+
+export function chapterCard(page: Page, chapter: number) {
+  return page
+    .getByRole('navigation', { name: 'Chapters' })
+    .getByRole('button', { name: CHAPTER_TITLES[chapter - 1] });
+}
+
+/** The top bar of the chapter page on top of the stack. */
+export function chapterTopBar(page: Page) {
+  return page.locator('[data-route-phase]:not([inert]) header');
+}

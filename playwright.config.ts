@@ -1,0 +1,40 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/find_chromium.mjs';
+
+function chromiumOrExit(): string {
+  try {
+    return findChromium();
+  } catch (error) {
+    // One clear line rather than a stack trace.
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
+
+const PORT = 4174;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: process.env.CI ? 'list' : 'list',
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://localhost:${PORT}/`,
+    serviceWorkers: 'block',
+    launchOptions: {
+      executablePath: chromiumOrExit(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    },
+  },
+  webServer: {
+    command: 'node scripts/serve.mjs',
+    env: { PORT: String(PORT) },
+    url: `http://localhost:${PORT}/`,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+  },
+});

@@ -1,0 +1,14 @@
+// Serves the production build in dist/ at http://localhost:$PORT/ (4173 unless PORT is set).
+import { preview } from 'vite';
+
+const port = Number(process.env.PORT ?? 4173);
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+const server = await preview({ preview: { port, strictPort: true, open: false } });
+console.log(`Serving the app at http://localhost:${port}/`);
+const stop = () => server.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

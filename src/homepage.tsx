@@ -1,0 +1,138 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Typography from '@mui/material/Typography';
+import { CHAPTER_PAGES } from './screens/physics/chapter_pages';
+import { CHAPTER_TABLE, type Chapter } from './screens/physics/chapter_table';
+import { APP_HEADING, CARD_IMAGE, HOME_HEADER_IMAGE } from './settings';
+import { useNavigator } from './toolkit/navigator';
+import { Scaffold } from './toolkit/scaffold';
+import { AdmobHelper } from './utilities/admobhelper';
+import { BannerBar, nextBannerKey } from './utilities/banner_bar';
+import { HomeConnectivityGate } from './utilities/connectivity_gate';
+import { connectivityProvision } from './utilities/connectivity_provider';
+import { CategoryCard } from './widgets/category_card';
+
+const BAND_COLOR = '#F5CEB8';
+const GRID_GAP = 20;
+const CELL_ASPECT_RATIO = 0.85;
+
+export function HomePage(): ReactNode {
+  const [admob] = useState(() => new AdmobHelper());
+  const lookupConnectivity = connectivityProvision.useLookup();
+  const navigator = useNavigator();
+
+  // The one-time set-up: the interstitial preload comes before the connectivity monitoring.
+  useEffect(() => {
+    admob.craeteInterad();
+    // Neither awaited nor caught: a failure goes to the platform's unhandled-rejection handler.
+    void lookupConnectivity().startMonitoring();
+    return () => admob.dispose();
+  }, [admob, lookupConnectivity]);
+
+  const openChapter = (chapter: Chapter) => {
+    admob.showInterad();
+    const Page = CHAPTER_PAGES[chapter.number];
+    navigator.push(<Page />);
+  };
+
+  const pageUI = () => (
+    <HomeConnectivityGate
+      content={(metrics) => <HomeContent screenHeight={metrics.height} onOpen={openChapter} />}
+    />
+  );
+
+  return <Scaffold body={pageUI()} bottomBar={<BannerBar key={nextBannerKey()} />} />;
+}
+
+function HomeContent({
+  screenHeight,
+  onOpen,
+}: {
+  screenHeight: number;
+  onOpen: (chapter: Chapter) => void;
+}): ReactNode {
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <div
+        data-testid="home-band"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          height: 0.3 * screenHeight,
+          background: BAND_COLOR,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <img
+          src={HOME_HEADER_IMAGE}
+          alt=""
+          style={{ display: 'block', maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+        />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingLeft: `calc(env(safe-area-inset-left) + ${GRID_GAP}px)`,
+          paddingRight: `calc(env(safe-area-inset-right) + ${GRID_GAP}px)`,
+        }}
+      >
+        <div style={{ alignSelf: 'stretch', height: 52, display: 'flex', flex: 'none' }}>
+          <div style={{ marginLeft: 'auto', width: 52, height: 52 }} />
+        </div>
+        <div style={{ height: 8, flex: 'none' }} />
+        <Typography
+          variant="h4"
+          component="h1"
+          lang="hi"
+          sx={{ fontWeight: 900, fontSize: 28, textAlign: 'start', flex: 'none' }}
+        >
+          {APP_HEADING}
+        </Typography>
+        <div style={{ height: 40, flex: 'none' }} />
+        <ChapterGrid onOpen={onOpen} />
+      </div>
+    </div>
+  );
+}
+
+function ChapterGrid({ onOpen }: { onOpen: (chapter: Chapter) => void }): ReactNode {
+  return (
+    <nav
+      aria-label="Chapters"
+      data-testid="chapter-grid"
+      style={{ alignSelf: 'stretch', flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}
+    >
+      <ul
+        style={{
+          listStyle: 'none',
+          margin: 0,
+          padding: 0,
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          gap: GRID_GAP,
+          alignContent: 'start',
+          // One pixel more than the viewport, so the grid scrolls (and overscrolls) even when
+          // every row fits.
+          minHeight: 'calc(100% + 1px)',
+        }}
+      >
+        {CHAPTER_TABLE.map((chapter) => (
+          <li key={chapter.number} style={{ aspectRatio: CELL_ASPECT_RATIO, minWidth: 0 }}>
+            <CategoryCard
+              imagePath={CARD_IMAGE}
+              title={chapter.title}
+              onTap={() => onOpen(chapter)}
+            />
+          </li>
+        ))}
+      </ul>
+    </nav>
+  );
+}

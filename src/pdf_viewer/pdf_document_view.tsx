@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { PDF_PAGE_GAP, PDF_VIEWER_BACKGROUND } from '../settings';
+import { PasswordForm } from './password_form';
+import { passwordFormVariant } from './password_variant';
+import { PdfSession, type ViewerPhase } from './pdf_session';
+import './pdf_viewer.css';
+
+// Loaded together with the view, so that the splash can start the worker through this module.
+export { startPdfWorker } from './pdf_engine';
+
+/**
+ * The document itself: pdf.js's scrolling page column and, while pdf.js asks for one, the
+ * password form. Reports its phase so that the light shell around it can show the loading view.
+ */
+export function PdfDocumentView({
+  asset,
+  onPhase,
+}: {
+  asset: string;
+  onPhase: (phase: ViewerPhase['kind']) => void;
+}): ReactNode {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const viewerRef = useRef<HTMLDivElement>(null);
+  const sessionRef = useRef<PdfSession | null>(null);
+  const [prompt, setPrompt] = useState<{ invalid: boolean } | null>(null);
+  const onPhaseRef = useRef(onPhase);
+  useEffect(() => {
+    onPhaseRef.current = onPhase;
+  });
+
+  useEffect(() => {
+    const container = containerRef.current;
+    const viewer = viewerRef.current;
+    if (container === null || viewer === null) return undefined;
+    const session = new PdfSession(container, viewer, (phase) => {
+      const report = () => {
+        setPrompt(phase.kind === 'password' ? { invalid: phase.invalid } : null);
+        onPhaseRef.current(phase.kind);
+      };
+      // The loading view goes in the same frame as page 1's canvas arrives. The first draw is
+      // always reported from pdf.js's own callbacks, never from inside React's work.
+      if (phase.kind === 'shown') flushSync(report);
+      else report();
+    });
+    sessionRef.current = session;
+    return () => {
+      session.destroy();
+      sessionRef.current = null;
+      setPrompt(null);
+    };
+  }, []);
+
+  // Runs right after the session is made, in the same commit, so loading starts at once.
+  useEffect(() => {
+    void sessionRef.current?.open(asset);
+  }, [asset]);
+
+  return (
+    <>
+      {/* Focusable so that the keyboard scrolls it; it has no role of its own to take. */}
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex */}
+      <div
+        ref={containerRef}
+        className="pdf-scroller"
+        tabIndex={0}
+        style={
+          {
+            '--pdf-background': PDF_VIEWER_BACKGROUND,
+            '--pdf-page-gap': `${PDF_PAGE_GAP}px`,
+          } as CSSProperties
+        }
+      >
+        <div ref={viewerRef} className="pdfViewer" />
+      </div>
+      {prompt !== null && (
+        <PasswordForm
+          variant={passwordFormVariant(window.screen.width, window.screen.height)}
+          invalid={prompt.invalid}
+          onSubmit={(password) => sessionRef.current?.submitPassword(password)}
+          onCancel={() => sessionRef.current?.cancelPassword()}
+        />
+      )}
+    </>
+  );
+}

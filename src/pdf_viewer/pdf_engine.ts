@@ -1,0 +1,59 @@
+// pdf.js's library module must be evaluated before its viewer module, which reads it from
+// globalThis.pdfjsLib: modules that import both import this one first.
+import {
+  GlobalWorkerOptions,
+  PDFWorker,
+  getDocument,
+  type PDFDocumentLoadingTask,
+} from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+let worker: PDFWorker | null = null;
+
+/** One worker for every document: started ahead of time, it is warm when a chapter opens. */
+export function startPdfWorker(): PDFWorker {
+  if (worker === null || worker.destroyed) worker = new PDFWorker();
+  return worker;
+}
+
+// The worker fetches these itself, so they must be absolute; they ship beside the bundle under
+// pdfjs/ so that documents open offline.
+function engineAsset(folder: string): string {
+  return new URL(`pdfjs/${folder}/`, document.baseURI).href;
+}
+
+/** Opens a document from its bytes, which pdf.js takes over (the buffer is detached). */
+export function openPdfDocument(data: Uint8Array): PDFDocumentLoadingTask {
+  return getDocument({
+    data,
+    worker: startPdfWorker(),
+    // Keeps font programs from being compiled into functions.
+    isEvalSupported: false,
+    cMapUrl: engineAsset('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: engineAsset('standard_fonts'),
+    wasmUrl: engineAsset('wasm'),
+    iccUrl: engineAsset('iccs'),
+    // The bytes are all here already; auto-fetch would also make the viewer ask the worker for
+    // every page right after the first draw, work that grows with the page count.
+    disableAutoFetch: true,
+    disableStream: true,
+    disableRange: true,
+    enableXfa: false,
+  });
+}
+
+/** Reads an asset of the app by its relative path. */
+export async function readAsset(path: string, signal: AbortSignal): Promise<Uint8Array> {
+  const response = await fetch(path, { signal });
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -1,0 +1,40 @@
+// Light on purpose: the home screen's bundle carries this module, never pdf.js itself.
+
+export type PdfEngine = typeof import('./pdf_document_view');
+
+let loading: Promise<PdfEngine> | null = null;
+let loaded: PdfEngine | null = null;
+
+/** pdf.js and the viewer, loaded once; the promise is shared by every caller. */
+export function loadPdfEngine(): Promise<PdfEngine> {
+  loading ??= import('./pdf_document_view').then(
+    (engine) => {
+      loaded = engine;
+      return engine;
+    },
+    (error: unknown) => {
+      // A later opening may try again (a chunk that failed to arrive, say).
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The engine if it has already arrived, so a viewer can start without waiting a turn. */
+export function loadedPdfEngine(): PdfEngine | null {
+  return loaded;
+}
+
+/**
+ * Loads pdf.js and the viewer and starts pdf.js's worker, so that a chapter opened later finds
+ * both warm. Meant for idle time such as the splash; safe to call more than once.
+ */
+export function preloadPdfEngine(): void {
+  loadPdfEngine().then(
+    (engine) => engine.startPdfWorker(),
+    () => {
+      // Nothing to do now: the viewer loads the engine again when a chapter opens.
+    },
+  );
+}

@@ -1,0 +1,470 @@
+import {
+  AnnotationEditorType,
+  AnnotationMode,
+  PasswordResponses,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+} from 'pdfjs-dist';
+// After pdfjs-dist: the viewer module reads the library from globalThis when evaluated.
+import {
+  EventBus,
+  GenericL10n,
+  PDFViewer,
+  RenderingStates,
+} from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { pageAccessibleText } from './page_text';
+import { openPdfDocument, readAsset, sameBytes } from './pdf_engine';
+import { TapLinkService } from './tap_link_service';
+import { pagesToRelease } from './canvas_budget';
+import { attachZoomGestures, type ZoomTarget } from './zoom_gestures';
+import {
+  clampZoom,
+  previewTransform,
+  scrollAfterZoom,
+  scrollForFraction,
+  scrollFraction,
+  type Point,
+  type Size,
+} from './zoom_math';
+
+export type ViewerPhase =
+  | { kind: 'loading' }
+  | { kind: 'password'; invalid: boolean }
+  | { kind: 'shown' }
+  | { kind: 'failed' };
+
+interface PendingLoad {
+  readonly fetch: AbortController;
+  task: PDFDocumentLoadingTask | null;
+}
+
+interface OpenDocument {
+  readonly task: PDFDocumentLoadingTask;
+  readonly proxy: PDFDocumentProxy;
+  /** A copy: pdf.js takes the buffer it is given. */
+  readonly bytes: Uint8Array;
+}
+
+/** The members of pdf.js's page views used here (its typings leave most of them loose). */
+interface PageView {
+  readonly id: number;
+  readonly div: HTMLDivElement;
+  /** CSS pixels at the current scale. */
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+  readonly renderingState: number;
+  readonly pdfPage: PDFPageProxy | null;
+  maxCanvasPixels: number;
+  destroy(): void;
+}
+
+// pdf.js reads this option (it stops the viewer's own observers) but its typings miss it.
+type ViewerOptions = ConstructorParameters<typeof PDFViewer>[0] & { abortSignal: AbortSignal };
+
+interface VisiblePages {
+  first?: { id: number };
+  last?: { id: number };
+}
+
+// The page canvas may be this much larger than a page at zoom 1 before pdf.js draws it at a
+// lower resolution and adds a sharp canvas over the visible part only.
+const CANVAS_CAP_MARGIN = 1.1;
+
+/**
+ * One viewing area showing one document at a time: loading, the password exchange, pdf.js's
+ * viewer with its page-width fit, zoom, links, page labels and the bound on drawn canvases.
+ * Framework-free; the React view owns its lifetime.
+ */
+export class PdfSession implements ZoomTarget {
+  private readonly container: HTMLDivElement;
+  private readonly viewerElement: HTMLDivElement;
+  private readonly onPhase: (phase: ViewerPhase) => void;
+  private readonly listeners = new AbortController();
+  private readonly eventBus = new EventBus();
+  private readonly linkService: TapLinkService;
+  private readonly viewer: PDFViewer;
+  private readonly resizeObserver: ResizeObserver;
+
+  private pending: PendingLoad | null = null;
+  private document: OpenDocument | null = null;
+  private submitPasswordToPdfjs: ((password: string) => void) | null = null;
+  private shown = false;
+  private destroyed = false;
+
+  private pageWidthScale = 0;
+  private currentZoom = 1;
+  private observedWidth = 0;
+  private preview: { startScroll: Point; content: Size; viewport: Size } | null = null;
+
+  private readonly labels = new Map<number, string>();
+  private readonly labelRequests = new Set<number>();
+
+  constructor(
+    container: HTMLDivElement,
+    viewerElement: HTMLDivElement,
+    onPhase: (phase: ViewerPhase) => void,
+  ) {
+    this.container = container;
+    this.viewerElement = viewerElement;
+    this.onPhase = onPhase;
+    const { signal } = this.listeners;
+
+    this.linkService = new TapLinkService(this.eventBus);
+    const options: ViewerOptions = {
+      container,
+      viewer: viewerElement,
+      eventBus: this.eventBus,
+      linkService: this.linkService,
+      // Without a text layer nothing can be selected.
+      textLayerMode: 0,
+      // Links, but no form fields and no editing tools.
+      annotationMode: AnnotationMode.ENABLE,
+      annotationEditorMode: AnnotationEditorType.DISABLE,
+      removePageBorders: true,
+      enableDetailCanvas: true,
+      enableAutoLinking: false,
+      // Given a localisation object, the viewer does not translate its page landmarks ("Page N"),
+      // which would replace the labels set here and costs a pass over every page at open.
+      l10n: new GenericL10n(undefined),
+      abortSignal: signal,
+    };
+    this.viewer = new PDFViewer(options);
+    this.linkService.setViewer(this.viewer);
+
+    this.eventBus.on('pagesinit', this.onPagesInit, { signal });
+    this.eventBus.on('pagerender', this.releaseFarCanvases, { signal });
+    this.eventBus.on('pagerendered', this.onPageRendered, { signal });
+    this.eventBus.on('annotationlayerrendered', this.onAnnotationLayerRendered, { signal });
+
+    // Recorded before pdf.js's own click handler on the anchor runs.
+    container.addEventListener('click', this.onClickCapture, { capture: true, signal });
+    container.addEventListener('auxclick', this.onClickCapture, { capture: true, signal });
+    container.addEventListener('contextmenu', (event) => event.preventDefault(), { signal });
+    attachZoomGestures(container, this, signal);
+
+    this.resizeObserver = new ResizeObserver(this.onResize);
+    this.resizeObserver.observe(container);
+  }
+
+  get zoom(): number {
+    return this.currentZoom;
+  }
+
+  /**
+   * Shows the document at `path`. When its bytes equal those of the document already shown,
+   * position and zoom stay as they are.
+   */
+  async open(path: string): Promise<void> {
+    console.log('T open', performance.now().toFixed(1));
+    this.cancelPending();
+    const pending: PendingLoad = { fetch: new AbortController(), task: null };
+    this.pending = pending;
+    const isCurrent = () => this.pending === pending && !this.destroyed;
+
+    let bytes: Uint8Array;
+    try {
+      bytes = await readAsset(path, pending.fetch.signal);
+    console.log('T bytes', performance.now().toFixed(1));
+    } catch {
+      if (isCurrent()) this.fail();
+      return;
+    }
+    if (!isCurrent()) return;
+    if (this.document !== null && sameBytes(this.document.bytes, bytes)) {
+      this.pending = null;
+      return;
+    }
+
+    this.closeDocument();
+    this.setPhase({ kind: 'loading' });
+    const task = openPdfDocument(bytes.slice());
+    pending.task = task;
+    task.onPassword = (submit: (password: string) => void, reason: number) => {
+      if (!isCurrent()) return;
+      this.submitPasswordToPdfjs = submit;
+      this.setPhase({
+        kind: 'password',
+        invalid: reason === PasswordResponses.INCORRECT_PASSWORD,
+      });
+    };
+
+    let proxy: PDFDocumentProxy;
+    try {
+      proxy = await task.promise;
+    console.log('T doc', performance.now().toFixed(1));
+      // Fetched ahead of the viewer (which gets the same cached page) so that a document whose
+      // first page is broken fails here, and so that the canvas cap fits that page.
+      const firstPage = await proxy.getPage(1);
+    console.log('T page1', performance.now().toFixed(1));
+      if (!isCurrent()) return;
+      this.fitCanvasCap(firstPage.getViewport({ scale: 1 }));
+    } catch {
+      if (isCurrent()) {
+        this.pending = null;
+        void task.destroy();
+        this.fail();
+      }
+      return;
+    }
+    this.pending = null;
+    this.document = { task, proxy, bytes };
+    this.currentZoom = 1;
+    this.linkService.setDocument(proxy);
+    this.viewer.setDocument(proxy);
+    console.log('T setDocument', performance.now().toFixed(1));
+  }
+
+  submitPassword(password: string): void {
+    const submit = this.submitPasswordToPdfjs;
+    this.submitPasswordToPdfjs = null;
+    if (submit === null) return;
+    this.setPhase({ kind: 'loading' });
+    submit(password);
+  }
+
+  cancelPassword(): void {
+    if (this.submitPasswordToPdfjs === null) return;
+    this.cancelPending();
+    this.fail();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.cancelPending();
+    this.closeDocument();
+    this.resizeObserver.disconnect();
+    this.listeners.abort();
+  }
+
+  previewZoom(zoom: number, anchor: Point, focal: Point): void {
+    if (!this.shown) return;
+    const c = this.container;
+    this.preview ??= {
+      startScroll: { x: c.scrollLeft, y: c.scrollTop },
+      content: { width: c.scrollWidth, height: c.scrollHeight },
+      viewport: { width: c.clientWidth, height: c.clientHeight },
+    };
+    const t = previewTransform({
+      ...this.preview,
+      anchor,
+      focal,
+      factor: clampZoom(zoom) / this.currentZoom,
+    });
+    // The transform is drawn on top of wherever the container is scrolled now, which the
+    // browser may still be moving if the second finger came down during a scroll.
+    const x = t.x + c.scrollLeft - this.preview.startScroll.x;
+    const y = t.y + c.scrollTop - this.preview.startScroll.y;
+    this.viewerElement.style.transform = `translate(${x}px, ${y}px) scale(${t.scale})`;
+  }
+
+  commitZoom(zoom: number, anchor: Point, focal: Point): void {
+    const c = this.container;
+    const start = this.preview?.startScroll ?? { x: c.scrollLeft, y: c.scrollTop };
+    this.preview = null;
+    this.viewerElement.style.transform = '';
+    if (!this.shown || this.pageWidthScale === 0) return;
+
+    const target = clampZoom(zoom);
+    const factor = target / this.currentZoom;
+    const point = { x: start.x + anchor.x, y: start.y + anchor.y };
+    const page = this.pageAt(point.y);
+    const pageTopBefore = page?.div.offsetTop ?? 0;
+    this.currentZoom = target;
+    this.viewer.currentScale = this.pageWidthScale * target;
+    const pageTopAfter = page?.div.offsetTop ?? 0;
+    c.scrollLeft = scrollAfterZoom({
+      pointBefore: point.x,
+      partStartBefore: 0,
+      partStartAfter: 0,
+      factor,
+      screenOffset: focal.x,
+      contentLengthAfter: c.scrollWidth,
+      viewportLength: c.clientWidth,
+    });
+    c.scrollTop = scrollAfterZoom({
+      pointBefore: point.y,
+      partStartBefore: pageTopBefore,
+      partStartAfter: pageTopAfter,
+      factor,
+      screenOffset: focal.y,
+      contentLengthAfter: c.scrollHeight,
+      viewportLength: c.clientHeight,
+    });
+  }
+
+  private setPhase(phase: ViewerPhase): void {
+    if (this.destroyed) return;
+    this.shown = phase.kind === 'shown';
+    this.onPhase(phase);
+  }
+
+  private fail(): void {
+    this.closeDocument();
+    this.setPhase({ kind: 'failed' });
+  }
+
+  private cancelPending(): void {
+    const pending = this.pending;
+    this.pending = null;
+    this.submitPasswordToPdfjs = null;
+    if (pending === null) return;
+    pending.fetch.abort();
+    // Also ends a load that waits for a password.
+    void pending.task?.destroy();
+  }
+
+  private closeDocument(): void {
+    const open = this.document;
+    if (open === null) return;
+    this.document = null;
+    this.shown = false;
+    // Zeroed explicitly: a canvas dropped with its pixels lives on until collected.
+    for (let i = 0; i < this.viewer.pagesCount; i++) this.pageView(i).destroy();
+    this.viewer.setDocument(null as unknown as PDFDocumentProxy);
+    this.linkService.setDocument(null);
+    this.labels.clear();
+    this.labelRequests.clear();
+    this.pageWidthScale = 0;
+    this.currentZoom = 1;
+    void open.task.destroy();
+  }
+
+  private pageView(index: number): PageView {
+    return this.viewer.getPageView(index) as PageView;
+  }
+
+  /** The page whose box starts at or above `y` (content coordinates), the last such one. */
+  private pageAt(y: number): PageView | null {
+    let low = 0;
+    let high = this.viewer.pagesCount - 1;
+    if (high < 0) return null;
+    while (low < high) {
+      const middle = Math.ceil((low + high) / 2);
+      if (this.pageView(middle).div.offsetTop <= y) low = middle;
+      else high = middle - 1;
+    }
+    return this.pageView(low);
+  }
+
+  /** The scale at which page 1 is exactly as wide as the viewing area. */
+  private fitPageWidth(): number {
+    const first = this.pageView(0);
+    // pdf.js rounds page boxes down to whole pixels: a hair over the width lands on it exactly.
+    return (this.container.clientWidth + 1e-3) / (first.width / first.scale);
+  }
+
+  private fitCanvasCap(firstPage: Size): void {
+    const aspect = firstPage.height / (firstPage.width || 1);
+    const widthPixels = this.container.clientWidth * devicePixelRatio;
+    const cap = Math.ceil(widthPixels * widthPixels * aspect * CANVAS_CAP_MARGIN);
+    this.viewer.maxCanvasPixels = cap;
+    for (let i = 0; i < this.viewer.pagesCount; i++) this.pageView(i).maxCanvasPixels = cap;
+  }
+
+  private readonly onPagesInit = (): void => {
+    console.log('T pagesinit', performance.now().toFixed(1));
+    this.observedWidth = this.container.clientWidth;
+    this.pageWidthScale = this.fitPageWidth();
+    this.currentZoom = 1;
+    // Also scrolls to the top of page 1 and starts drawing it.
+    this.viewer.currentScale = this.pageWidthScale;
+    console.log('T scaled', performance.now().toFixed(1));
+  };
+
+  private readonly onPageRendered = (event: {
+    source: PageView;
+    cssTransform: boolean;
+    isDetailView: boolean;
+  }): void => {
+    if (event.isDetailView) return;
+    console.log('T pagerendered', performance.now().toFixed(1));
+    this.labelPage(event.source);
+    if (!this.shown && !event.cssTransform && this.document !== null) {
+      this.setPhase({ kind: 'shown' });
+      if (document.activeElement === document.body) this.container.focus({ preventScroll: true });
+    }
+  };
+
+  // pdf.js keeps up to ten drawn pages; on a phone that is far more canvas memory than the few
+  // pages on screen need. Released pages are white boxes again and are drawn anew on return.
+  private readonly releaseFarCanvases = (): void => {
+    console.log('T pagerender', performance.now().toFixed(1));
+    const visible = this.viewer._getVisiblePages() as VisiblePages;
+    if (visible.first === undefined || visible.last === undefined) return;
+    const cached: { id: number; drawn: boolean }[] = [];
+    const views = new Map<number, PageView>();
+    for (const view of this.viewer.getCachedPageViews() as Set<PageView>) {
+      cached.push({ id: view.id, drawn: view.renderingState !== RenderingStates.INITIAL });
+      views.set(view.id, view);
+    }
+    const release = pagesToRelease({
+      cached,
+      firstVisible: visible.first.id,
+      lastVisible: visible.last.id,
+      pageCount: this.viewer.pagesCount,
+      scrollingDown: this.viewer.scroll.down,
+    });
+    for (const id of release) views.get(id)?.destroy();
+  };
+
+  private readonly onAnnotationLayerRendered = (event: { source: PageView }): void => {
+    // Named actions get href="" from pdf.js, which would reload the app if ever followed.
+    for (const anchor of event.source.div.querySelectorAll('.annotationLayer a[href=""]'))
+      anchor.removeAttribute('href');
+  };
+
+  private readonly onClickCapture = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    const anchor = target?.closest('.annotationLayer a');
+    if (anchor === null || anchor === undefined) return;
+    event.preventDefault();
+    if (event.type === 'click') this.linkService.tapped = anchor.closest('section');
+  };
+
+  private readonly onResize = (): void => {
+    const c = this.container;
+    const width = c.clientWidth;
+    if (width === this.observedWidth || !this.shown || this.pageWidthScale === 0) return;
+    this.observedWidth = width;
+    const down = scrollFraction(c.scrollTop, c.scrollHeight);
+    const across = scrollFraction(c.scrollLeft, c.scrollWidth);
+    this.fitCanvasCap(this.pageView(0));
+    this.pageWidthScale = this.fitPageWidth();
+    this.viewer.currentScale = this.pageWidthScale * this.currentZoom;
+    c.scrollTop = scrollForFraction(down, c.scrollHeight, c.clientHeight);
+    c.scrollLeft = scrollForFraction(across, c.scrollWidth, c.clientWidth);
+  };
+
+  private labelPage(view: PageView): void {
+    const text = this.labels.get(view.id);
+    if (text !== undefined) {
+      labelCanvas(view, text);
+      return;
+    }
+    const open = this.document;
+    if (open === null || this.labelRequests.has(view.id) || !view.pdfPage) return;
+    this.labelRequests.add(view.id);
+    pageAccessibleText(open.proxy, view.pdfPage).then(
+      (pageText) => {
+        if (this.document !== open) return;
+        this.labels.set(view.id, pageText);
+        labelCanvas(view, pageText);
+      },
+      () => {
+        // Tried again the next time the page is drawn.
+        this.labelRequests.delete(view.id);
+      },
+    );
+  }
+}
+
+/** The drawn page image carries the page's text; a released page has no image to label. */
+function labelCanvas(view: PageView, text: string): void {
+  const wrapper = view.div.querySelector('.canvasWrapper');
+  if (wrapper === null) return;
+  wrapper.setAttribute('role', 'img');
+  wrapper.setAttribute('aria-label', text);
+}

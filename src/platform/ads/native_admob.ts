@@ -1,0 +1,207 @@
+import {
+  AdMob,
+  BannerAdPluginEvents,
+  InterstitialAdPluginEvents,
+  type AdMobError,
+} from '@capacitor-community/admob';
+import { INTERSTITIAL_MAX_AGE_MS } from '../../settings';
+import {
+  AdError,
+  LoadAdError,
+  LoadErrorCode,
+  ShowErrorCode,
+  type AdRequest,
+  type AdsSdk,
+  type BannerAd,
+  type BannerAdParams,
+  type FullScreenContentCallback,
+  type InitializationStatus,
+  type InterstitialAd,
+  type InterstitialAdLoadCallback,
+} from './ads_sdk';
+import type { BannerAdBase } from './banner_ad_base';
+import { NATIVE_AD_ERROR_DOMAIN, NativeBannerAd, NativeBannerPlacer } from './native_banner';
+import { NativeBannerView } from './native_banner_view';
+
+type InterstitialState = 'loading' | 'ready' | 'showing' | 'done' | 'disposed';
+
+// Load failures reach JavaScript twice: as an event with code and message, then as the
+// rejection of prepareInterstitial with the message alone. The recent events let a rejection
+// find its code again; a few suffice, as each rejection comes right after its own event.
+const REMEMBERED_LOAD_FAILURES = 8;
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : 'Unknown error';
+}
+
+class NativeInterstitialAd implements InterstitialAd {
+  readonly adUnitId: string;
+  fullScreenContentCallback: FullScreenContentCallback | null = null;
+  state: InterstitialState = 'loading';
+  loadedAt = 0;
+  private readonly _sdk: NativeAdsSdk;
+
+  constructor(sdk: NativeAdsSdk, adUnitId: string) {
+    this._sdk = sdk;
+    this.adUnitId = adUnitId;
+  }
+
+  show(): void {
+    this._sdk.showInterstitial(this);
+  }
+
+  dispose(): void {
+    this.state = 'disposed';
+    this._sdk.forgetInterstitial(this);
+  }
+}
+
+/**
+ * The ads SDK of the Android build, over the AdMob plugin. The plugin holds one interstitial,
+ * the one loaded last, and one banner at a time; its full-screen and banner events name no ad,
+ * so they are matched to the ad this adapter knows to be on screen.
+ */
+class NativeAdsSdk implements AdsSdk {
+  readonly InlineAdView = NativeBannerView;
+  private _started: Promise<InitializationStatus> | null = null;
+  private readonly _banners = new Set<BannerAdBase>();
+  private readonly _placer = new NativeBannerPlacer(AdMob, () => this.initialize());
+  /** The interstitial the plugin would show now. */
+  private _pluginInterstitial: NativeInterstitialAd | null = null;
+  private _showing: NativeInterstitialAd | null = null;
+  private _loadFailures: AdMobError[] = [];
+
+  /** Started by the first call of any operation, so nothing reaches the plugin before it. */
+  initialize(): Promise<InitializationStatus> {
+    this._started ??= this._start();
+    return this._started;
+  }
+
+  createBannerAd(params: BannerAdParams): BannerAd {
+    return new NativeBannerAd(params, this._banners, this._placer);
+  }
+
+  loadInterstitialAd(
+    adUnitId: string,
+    _request: AdRequest,
+    callback: InterstitialAdLoadCallback,
+  ): void {
+    const ad = new NativeInterstitialAd(this, adUnitId);
+    void this.initialize()
+      .then(() => AdMob.prepareInterstitial({ adId: adUnitId }))
+      .then(
+        () => {
+          ad.state = 'ready';
+          ad.loadedAt = Date.now();
+          this._pluginInterstitial = ad;
+          callback.onAdLoaded(ad);
+        },
+        (error: unknown) => {
+          ad.state = 'disposed';
+          callback.onAdFailedToLoad(this._loadErrorFrom(error));
+        },
+      );
+  }
+
+  showInterstitial(ad: NativeInterstitialAd): void {
+    const refusal = this._showRefusal(ad);
+    if (refusal !== null) {
+      void Promise.resolve().then(() =>
+        ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent(ad, refusal),
+      );
+      return;
+    }
+    ad.state = 'showing';
+    this._showing = ad;
+    AdMob.showInterstitial().catch((error: unknown) => {
+      this._showFailed(
+        ad,
+        new AdError(ShowErrorCode.internalError, NATIVE_AD_ERROR_DOMAIN, messageOf(error)),
+      );
+    });
+  }
+
+  forgetInterstitial(ad: NativeInterstitialAd): void {
+    if (this._pluginInterstitial === ad) this._pluginInterstitial = null;
+  }
+
+  private async _start(): Promise<InitializationStatus> {
+    try {
+      // Listeners first: the plugin drops events that nobody listens to yet.
+      await Promise.all([
+        AdMob.addListener(BannerAdPluginEvents.Loaded, () => this._placer.onBannerLoaded()),
+        AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) =>
+          this._placer.onBannerFailedToLoad(error.code, error.message),
+        ),
+        AdMob.addListener(InterstitialAdPluginEvents.FailedToLoad, (error) => {
+          this._loadFailures = [...this._loadFailures, error].slice(-REMEMBERED_LOAD_FAILURES);
+        }),
+        AdMob.addListener(InterstitialAdPluginEvents.Showed, () => {
+          const ad = this._showing;
+          if (ad !== null) ad.fullScreenContentCallback?.onAdShowedFullScreenContent(ad);
+        }),
+        AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => {
+          const ad = this._showing;
+          if (ad === null) return;
+          this._showing = null;
+          if (ad.state === 'showing') ad.state = 'done';
+          ad.fullScreenContentCallback?.onAdDismissedFullScreenContent(ad);
+        }),
+        AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => {
+          if (this._showing === null) return;
+          this._showFailed(
+            this._showing,
+            new AdError(error.code, NATIVE_AD_ERROR_DOMAIN, error.message),
+          );
+        }),
+      ]);
+      await AdMob.initialize();
+      return { ready: true, description: 'AdMob' };
+    } catch (error) {
+      return { ready: false, description: messageOf(error) };
+    }
+  }
+
+  private _showRefusal(ad: NativeInterstitialAd): AdError | null {
+    const refuse = (code: number, message: string) =>
+      new AdError(code, NATIVE_AD_ERROR_DOMAIN, message);
+    switch (ad.state) {
+      case 'loading':
+      case 'disposed':
+        return refuse(ShowErrorCode.adNotReady, 'The ad is not loaded');
+      case 'showing':
+      case 'done':
+        return refuse(ShowErrorCode.adReused, 'The ad has already been shown');
+      case 'ready':
+        break;
+    }
+    if (this._pluginInterstitial !== ad) {
+      return refuse(ShowErrorCode.adNotReady, 'A newer interstitial has replaced this one');
+    }
+    if (Date.now() - ad.loadedAt > INTERSTITIAL_MAX_AGE_MS) {
+      return refuse(ShowErrorCode.adNotReady, 'The ad has expired');
+    }
+    return null;
+  }
+
+  private _showFailed(ad: NativeInterstitialAd, error: AdError): void {
+    // The rejection of showInterstitial and the failed-to-show event may both come.
+    if (this._showing !== ad) return;
+    this._showing = null;
+    ad.state = 'done';
+    ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent(ad, error);
+  }
+
+  private _loadErrorFrom(error: unknown): LoadAdError {
+    const message = messageOf(error);
+    // The latest event with the same message; a loop, as older WebViews lack findLast.
+    let code: number = LoadErrorCode.internalError;
+    for (const failure of this._loadFailures) if (failure.message === message) code = failure.code;
+    return new LoadAdError(code, NATIVE_AD_ERROR_DOMAIN, message);
+  }
+}
+
+export function createNativeAdsSdk(): AdsSdk {
+  return new NativeAdsSdk();
+}

@@ -1,0 +1,93 @@
+import type {
+  ConnectionKind,
+  ConnectionKindHandler,
+  ConnectivityService,
+} from './connectivity_service';
+
+/** The part of the Network Information API this service reads; absent outside Chromium. */
+export interface NetworkInformationLike extends EventTarget {
+  readonly type?: string;
+}
+
+/** Where the browser's connection facts come from; `window` and `navigator` in the app. */
+export interface BrowserNetwork {
+  readonly events: EventTarget;
+  readonly navigator: { readonly onLine: boolean; readonly connection?: NetworkInformationLike };
+}
+
+/**
+ * Maps what the browser says to a kind. `navigator.onLine` false is trusted as none; true only
+ * says some interface is up, so a missing, `unknown` or `other` type is still a connection.
+ */
+export function webConnectionKind(onLine: boolean, type: string | undefined): ConnectionKind {
+  if (!onLine) return 'none';
+  switch (type) {
+    case 'none':
+      return 'none';
+    case 'bluetooth':
+      return 'bluetooth';
+    case 'wifi':
+      return 'wifi';
+    case 'ethernet':
+      return 'ethernet';
+    case 'cellular':
+      return 'mobile';
+    default:
+      // 'wimax', 'mixed', 'other', 'unknown', undefined and anything a later browser adds.
+      return 'other';
+  }
+}
+
+class WebConnectivity implements ConnectivityService {
+  private readonly _network: BrowserNetwork;
+
+  constructor(network: BrowserNetwork) {
+    this._network = network;
+  }
+
+  private _currentKind(): ConnectionKind {
+    const { onLine, connection } = this._network.navigator;
+    return webConnectionKind(onLine, connection?.type);
+  }
+
+  checkConnectivity(): Promise<ConnectionKind> {
+    return Promise.resolve(this._currentKind());
+  }
+
+  onConnectivityChanged(onData: ConnectionKindHandler): () => void {
+    const { events, navigator } = this._network;
+    const connection = navigator.connection;
+    let last = this._currentKind();
+    const announce = (kind: ConnectionKind): void => {
+      last = kind;
+      onData(kind);
+    };
+    // The `online` event is the browser saying the device is connected, even if a type read in
+    // the same instant still says none.
+    const onOnline = (): void => {
+      const kind = this._currentKind();
+      announce(kind === 'none' ? 'other' : kind);
+    };
+    const onOffline = (): void => announce('none');
+    // `change` also fires for every new downlink / rtt estimate, many times a minute on a phone;
+    // only a change of kind is a connectivity change, or each estimate would cost a DNS probe.
+    const onConnectionChange = (): void => {
+      const kind = this._currentKind();
+      if (kind !== last) announce(kind);
+    };
+    events.addEventListener('online', onOnline);
+    events.addEventListener('offline', onOffline);
+    connection?.addEventListener('change', onConnectionChange);
+    return () => {
+      events.removeEventListener('online', onOnline);
+      events.removeEventListener('offline', onOffline);
+      connection?.removeEventListener('change', onConnectionChange);
+    };
+  }
+}
+
+export function createWebConnectivity(
+  network: BrowserNetwork = { events: window, navigator: window.navigator },
+): ConnectivityService {
+  return new WebConnectivity(network);
+}

@@ -1,0 +1,17 @@
+import { Capacitor } from '@capacitor/core';
+import { createNativeAdsSdk } from './ads/native_admob';
+import { createWebAdsSdk } from './ads/web_test_network';
+import { createNativeConnectivity } from './connectivity/native_connectivity';
+import { createWebConnectivity } from './connectivity/web_connectivity';
+import { createDohResolver } from './dns/doh_resolver';
+import { createNativeSystemBack } from './system_back/native_system_back';
+import { createWebSystemBack } from './system_back/web_system_back';
+
+const native = Capacitor.isNativePlatform();
+
+export const platform = {
+  ads: native ? createNativeAdsSdk() : createWebAdsSdk(),
+  connectivity: native ? createNativeConnectivity() : createWebConnectivity(),
+  resolver: createDohResolver(),
+  systemBack: native ? createNativeSystemBack() : createWebSystemBack(),
+};

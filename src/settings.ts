@@ -1,0 +1,52 @@
+// Every constant of the app lives here: nothing is configured at run time.
+
+/** The label the operating system shows for the app's task (the document title on the web). */
+export const APP_TITLE = 'कक्षा 10 दोवन्ता';
+/** The heading every screen carries. */
+export const APP_HEADING = 'कक्षा 9 दोवन्ता';
+
+export const SPLASH_IMAGE = 'assets/images/book.gif';
+export const SPLASH_ENTRANCE_MS = 800;
+export const SPLASH_HOLD_MS = 3000;
+export const SPLASH_SLIDE_MS = 300;
+
+export const HOME_HEADER_IMAGE = 'assets/images/undraw_pilates_gpdb.png';
+export const CARD_IMAGE = 'assets/images/icon.png';
+export const NO_INTERNET_IMAGE = 'assets/images/no_internet.png';
+
+/** Reachability probe: a well-known, highly available public host. */
+export const PROBE_HOST = 'google.com';
+/** DNS-over-HTTPS JSON endpoint; the Content-Security-Policy in index.html allows exactly its origin. */
+export const DOH_ENDPOINT = 'https://cloudflare-dns.com/dns-query';
+export const DNS_TIMEOUT_MS = 5000;
+
+export const ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+export const BANNER_AD_UNIT_ID = 'ca-app-pub-3940256099942544/6300978111';
+/** Overridable at build time with VITE_INTERSTITIAL_AD_UNIT_ID. */
+export const INTERSTITIAL_AD_UNIT_ID: string =
+  (import.meta.env.VITE_INTERSTITIAL_AD_UNIT_ID as string | undefined) ??
+  'ca-app-pub-3940256099942544/1033173712';
+export const BANNER_BAR_HEIGHT = 50;
+/** Failed interstitial loads are retried after 1 s, doubling, at most 64 s apart. */
+export const INTERSTITIAL_RETRY_BASE_MS = 1000;
+export const INTERSTITIAL_RETRY_MAX_MS = 64_000;
+/** Where the web test ad network fetches its creatives, relative to the app's own origin. */
+export const TEST_AD_NETWORK_PATH = 'test-ads/';
+/** An interstitial older than this can no longer be shown. */
+export const INTERSTITIAL_MAX_AGE_MS = 60 * 60 * 1000;
+/** A test ad request that has not been answered by then fails as a network error. */
+export const TEST_AD_NETWORK_TIMEOUT_MS = 10_000;
+/** The native banner is placed once its bar has stayed put for this long (page transitions). */
+export const NATIVE_BANNER_SETTLE_MS = 150;
+
+/** The PDF viewer's background, page gaps and loading view. */
+export const PDF_VIEWER_BACKGROUND = '#D6D6D6';
+export const PDF_PAGE_GAP = 4;
+export const PDF_MIN_ZOOM = 1;
+export const PDF_MAX_ZOOM = 3;
+/** A double tap at the minimum zoom goes to this zoom; above the minimum it goes back. */
+export const PDF_DOUBLE_TAP_ZOOM = 2;
+/** Painted over a tapped internal link for one frame before the jump (0xBFE4EEF4). */
+export const PDF_LINK_HIGHLIGHT = 'rgba(228, 238, 244, 0.749)';
+/** Screens with a smaller diagonal, in CSS pixels, ask for a password in a modal dialog. */
+export const PDF_PASSWORD_DIALOG_MAX_DIAGONAL = 1100;

@@ -1,0 +1,94 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from './navigator';
+import type { TransitionKind } from './route_stack';
+
+const IMAGE_BOX_HEIGHT = 280;
+const EASE_IN_CIRC = 'cubic-bezier(0.6, 0.04, 0.98, 0.335)';
+
+/**
+ * A white splash that scales its image in, holds, then replaces itself on the navigation
+ * stack with `nextScreen`, exactly once. It takes no input and reports nothing back.
+ */
+export function AnimatedSplash({
+  image,
+  nextScreen,
+  entranceMs,
+  holdMs,
+  transition = 'slideFromBottom',
+}: {
+  image: string;
+  nextScreen: ReactNode;
+  entranceMs: number;
+  holdMs: number;
+  transition?: TransitionKind;
+}): ReactNode {
+  const navigator = useNavigator();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [aspectRatio, setAspectRatio] = useState(1);
+  // Captured once: the splash replaces itself with the screen it was first given.
+  const next = useRef(nextScreen);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (box === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const entrance = box.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
+      duration: entranceMs,
+      easing: EASE_IN_CIRC,
+      fill: 'both',
+    });
+    entrance.finished.then(
+      () => {
+        timer = setTimeout(() => {
+          try {
+            navigator.replace(next.current, transition);
+          } catch (error) {
+            console.log(String(error));
+          }
+        }, holdMs);
+      },
+      () => undefined,
+    );
+    return () => {
+      entrance.cancel();
+      clearTimeout(timer);
+    };
+  }, [navigator, entranceMs, holdMs, transition]);
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#ffffff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        ref={boxRef}
+        data-testid="splash-image-box"
+        style={{
+          height: IMAGE_BOX_HEIGHT,
+          width: `min(${IMAGE_BOX_HEIGHT * aspectRatio}px, 100vw)`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transform: 'scale(0)',
+        }}
+      >
+        <img
+          src={image}
+          alt=""
+          onLoad={(event) => {
+            const { naturalWidth, naturalHeight } = event.currentTarget;
+            if (naturalWidth > 0 && naturalHeight > 0) setAspectRatio(naturalWidth / naturalHeight);
+          }}
+          // Natural size, or scaled down with its proportions kept; never enlarged.
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'scale-down' }}
+        />
+      </div>
+    </div>
+  );
+}

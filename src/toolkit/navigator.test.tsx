@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, useCanPop, useNavigator } from './navigator';
+import type { SystemBack } from '../platform/system_back/system_back';
+
+// jsdom has no Web Animations: animations finish at once.
+function stubAnimations() {
+  Element.prototype.animate = vi.fn(
+    () => ({ finished: Promise.resolve(), cancel: vi.fn() }) as unknown as Animation,
+  );
+}
+
+function fakeSystemBack() {
+  let handler: (() => void) | undefined;
+  const back: SystemBack = {
+    onBackButton: (h) => {
+      handler = h;
+      return () => (handler = undefined);
+    },
+    exitApp: vi.fn(),
+  };
+  return { back, press: () => handler?.() };
+}
+
+function Page({ name }: { name: string }): ReactNode {
+  const navigator = useNavigator();
+  const canPop = useCanPop();
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <p>
+        {name} {count} {canPop ? 'can-pop' : 'bottom'}
+      </p>
+      <button onClick={() => setCount((c) => c + 1)}>count {name}</button>
+      <button onClick={() => navigator.push(<Page name={`${name}+`} />)}>push {name}</button>
+      <button onClick={() => navigator.pop()}>pop {name}</button>
+    </div>
+  );
+}
+
+const popstate = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+
+describe('Navigator', () => {
+  beforeEach(() => {
+    stubAnimations();
+    window.history.replaceState(null, '');
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('pushes with a history entry, keeps the covered page alive, and pops through history', async () => {
+    const { back } = fakeSystemBack();
+    render(<Navigator systemBack={back} initialPage={<Page name="home" />} />);
+    const lengthBefore = window.history.length;
+
+    fireEvent.click(screen.getByText('count home'));
+    await act(async () => fireEvent.click(screen.getByText('push home')));
+    expect(window.history.length).toBe(lengthBefore + 1);
+    expect(screen.getByText('home+ 0 can-pop')).toBeTruthy();
+    // The covered page keeps its state while it is hidden from input.
+    const home = screen.getByText('home 1 bottom', { selector: 'p' });
+    expect(home.closest('[inert]')).not.toBeNull();
+
+    await act(async () => {
+      const popped = popstate();
+      fireEvent.click(screen.getByText('pop home+'));
+      await popped;
+    });
+    expect(screen.queryByText(/home\+/)).toBeNull();
+    expect(screen.getByText('home 1 bottom').closest('[inert]')).toBeNull();
+  });
+
+  it('the hardware back pops above the bottom route and leaves the app from it', async () => {
+    const { back, press } = fakeSystemBack();
+    render(<Navigator systemBack={back} initialPage={<Page name="home" />} />);
+    await act(async () => fireEvent.click(screen.getByText('push home')));
+
+    await act(async () => {
+      const popped = popstate();
+      press();
+      await popped;
+    });
+    expect(screen.queryByText(/home\+/)).toBeNull();
+    expect(back.exitApp).not.toHaveBeenCalled();
+
+    press();
+    expect(back.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a reload on a pushed entry, rewinds history to the first entry', () => {
+    window.history.replaceState({ navigatorDepth: 2 }, '');
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => undefined);
+    const { back } = fakeSystemBack();
+    render(<Navigator systemBack={back} initialPage={<Page name="home" />} />);
+    expect(go).toHaveBeenCalledWith(-2);
+  });
+});

@@ -1,0 +1,182 @@
+import {
+  createContext,
+  use,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import * as stack from './route_stack';
+import type { NewRoute, RouteEntry, TransitionKind } from './route_stack';
+import { playCovering, playEntrance, playExit } from './route_transitions';
+import type { SystemBack } from '../platform/system_back/system_back';
+
+export interface NavigatorApi {
+  push(page: ReactNode, transition?: TransitionKind): void;
+  /** Replaces the top route; the new route is the only way back to what lay below it. */
+  replace(page: ReactNode, transition?: TransitionKind): void;
+  /** The system back action: pops the top route, or leaves the app from the bottom one. */
+  pop(): void;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const RouteContext = createContext<{ canPop: boolean }>({ canPop: false });
+
+export function useNavigator(): NavigatorApi {
+  const api = use(NavigatorContext);
+  if (api === null) throw new Error('useNavigator needs a Navigator above it.');
+  return api;
+}
+
+/** Whether the current route lies above another one, which is when it shows a back arrow. */
+export function useCanPop(): boolean {
+  return use(RouteContext).canPop;
+}
+
+interface HistoryState {
+  navigatorDepth: number;
+}
+
+function historyDepth(state: unknown): number {
+  const value = (state as Partial<HistoryState> | null)?.navigatorDepth;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+}
+
+/**
+ * A stack of mounted routes tied to the browser history: push adds a history entry, and every
+ * pop (back arrow, browser back, hardware back) goes through history.back() and popstate, so
+ * the two can never disagree.
+ */
+export function Navigator({
+  initialPage,
+  systemBack,
+}: {
+  initialPage: ReactNode;
+  systemBack: SystemBack;
+}): ReactNode {
+  const [routes, setRoutes] = useState(() => stack.initial({ page: initialPage }));
+  const routesRef = useRef(routes);
+  routesRef.current = routes;
+
+  useEffect(() => {
+    // After a reload the entry we land on may lie above others that belong to the previous
+    // run; rewind to the first one so that back never stops on a stale entry.
+    const stale = historyDepth(window.history.state);
+    if (stale > 0) window.history.go(-stale);
+    else window.history.replaceState({ navigatorDepth: 0 } satisfies HistoryState, '');
+
+    const onPopState = (event: PopStateEvent) => {
+      const target = historyDepth(event.state);
+      const current = stack.depth(routesRef.current);
+      if (target < current) {
+        const next = stack.popTo(routesRef.current, target);
+        routesRef.current = next;
+        setRoutes(next);
+      } else if (target > current) {
+        // Forward into an entry whose page is gone: step back to where the stack is.
+        window.history.go(current - target);
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, []);
+
+  const api = useMemo<NavigatorApi>(() => {
+    const apply = (next: RouteEntry[]) => {
+      routesRef.current = next;
+      setRoutes(next);
+    };
+    return {
+      push(page, transition) {
+        const next = stack.push(routesRef.current, { page, transition } satisfies NewRoute);
+        apply(next);
+        window.history.pushState({ navigatorDepth: stack.depth(next) } satisfies HistoryState, '');
+      },
+      replace(page, transition) {
+        apply(stack.replace(routesRef.current, { page, transition }));
+      },
+      pop() {
+        if (stack.depth(routesRef.current) > 0) window.history.back();
+        else systemBack.exitApp();
+      },
+    };
+  }, [systemBack]);
+
+  useEffect(() => systemBack.onBackButton(() => api.pop()), [systemBack, api]);
+
+  const onSettled = useCallback((id: number) => {
+    const next = stack.settle(routesRef.current, id);
+    routesRef.current = next;
+    setRoutes(next);
+  }, []);
+
+  const live = stack.liveRoutes(routes);
+  return (
+    <NavigatorContext value={api}>
+      <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {routes.map((route) => (
+          <RouteLayer
+            key={route.id}
+            route={route}
+            canPop={live.indexOf(route) > 0}
+            covered={stack.isCovered(routes, route)}
+            onSettled={onSettled}
+          />
+        ))}
+      </div>
+    </NavigatorContext>
+  );
+}
+
+function RouteLayer({
+  route,
+  canPop,
+  covered,
+  onSettled,
+}: {
+  route: RouteEntry;
+  canPop: boolean;
+  covered: boolean;
+  onSettled: (id: number) => void;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const { id, phase, transition } = route;
+  const routeInfo = useMemo(() => ({ canPop }), [canPop]);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    if (phase === 'entering') void playEntrance(element, transition).then(() => onSettled(id));
+    if (phase === 'exiting') void playExit(element, transition).then(() => onSettled(id));
+  }, [id, phase, transition, onSettled]);
+
+  const wasCovered = useRef(covered);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null || wasCovered.current === covered) return;
+    wasCovered.current = covered;
+    if (transition !== 'slideFromBottom') return;
+    const animation = playCovering(element, covered);
+    return () => animation.cancel();
+  }, [covered, transition]);
+
+  const hidden = covered || phase === 'replaced';
+  return (
+    <RouteContext value={routeInfo}>
+      <div
+        ref={ref}
+        data-route-phase={phase}
+        // Covered routes stay mounted (state and scroll positions live on) but leave the
+        // accessibility tree and take no input.
+        inert={hidden}
+        aria-hidden={hidden || undefined}
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+      >
+        {route.page}
+      </div>
+    </RouteContext>
+  );
+}

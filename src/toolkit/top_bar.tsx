@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import SvgIcon from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import { useCanPop, useNavigator } from './navigator';
+
+export const TOP_BAR_HEIGHT = 50;
+
+function BackArrowIcon(): ReactNode {
+  return (
+    <SvgIcon>
+      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+    </SvgIcon>
+  );
+}
+
+/** A top bar with a centred title and, when the route can be popped, the automatic back arrow. */
+export function TopBar({
+  title,
+  titleLang,
+  background,
+}: {
+  title: string;
+  titleLang?: string;
+  background: string;
+}): ReactNode {
+  const canPop = useCanPop();
+  const navigator = useNavigator();
+  return (
+    <AppBar
+      position="static"
+      sx={{ flex: 'none', bgcolor: background, color: '#fff', pt: 'env(safe-area-inset-top)' }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          height: TOP_BAR_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+        }}
+      >
+        {canPop ? (
+          <IconButton
+            aria-label="Back"
+            color="inherit"
+            onClick={() => navigator.pop()}
+            sx={{ position: 'absolute', left: 'calc(4px + env(safe-area-inset-left))' }}
+          >
+            <BackArrowIcon />
+          </IconButton>
+        ) : null}
+        <Typography variant="h6" component="h1" lang={titleLang} sx={{ color: 'inherit' }} noWrap>
+          {title}
+        </Typography>
+      </div>
+    </AppBar>
+  );
+}

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+
+const CARD_RADIUS = 13;
+
+/** A chapter card: a white rounded tile with a picture and a title; the whole tile is tappable. */
+export function CategoryCard({
+  imagePath,
+  title,
+  onTap,
+}: {
+  imagePath: string;
+  title: string;
+  onTap?: () => void;
+}): ReactNode {
+  return (
+    // The clip sits outside the shadowed box, so none of the shadow shows past the outline.
+    <div style={{ borderRadius: CARD_RADIUS, overflow: 'hidden', height: '100%' }}>
+      <div
+        style={{
+          height: '100%',
+          background: '#FFFFFF',
+          borderRadius: CARD_RADIUS,
+          boxShadow: '0 17px 17px -23px #E6E6E6',
+        }}
+      >
+        <ButtonBase
+          onClick={onTap}
+          focusRipple
+          sx={{
+            width: '100%',
+            height: '100%',
+            p: '20px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            '&.Mui-focusVisible': { bgcolor: 'rgba(0, 0, 0, 0.12)' },
+          }}
+        >
+          <span style={{ flex: '1 1 0' }} />
+          <img
+            src={imagePath}
+            alt=""
+            style={{ display: 'block', maxWidth: '100%', minHeight: 0, objectFit: 'contain' }}
+          />
+          <span style={{ flex: '1 1 0' }} />
+          <Typography
+            variant="h6"
+            component="span"
+            lang="hi"
+            sx={{ fontSize: 13, textAlign: 'center', display: 'block' }}
+          >
+            {title}
+          </Typography>
+        </ButtonBase>
+      </div>
+    </div>
+  );
+}

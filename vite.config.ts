@@ -1,0 +1,42 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// pdf.js fetches character maps, standard fonts, image decoders and colour profiles at run time:
+// they ship beside the bundle under pdfjs/, so that documents open offline.
+function pdfjsAssets(): Plugin {
+  const source = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
+  return {
+    name: 'pdfjs-assets',
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (request.url?.startsWith('/pdfjs/'))
+          request.url = `/node_modules/pdfjs-dist/${request.url.slice('/pdfjs/'.length)}`;
+        next();
+      });
+    },
+    generateBundle() {
+      for (const folder of ['cmaps', 'standard_fonts', 'wasm', 'iccs']) {
+        for (const name of readdirSync(source + folder)) {
+          const fileName = `pdfjs/${folder}/${name}`;
+          this.emitFile({ type: 'asset', fileName, source: readFileSync(source + fileName.slice(6)) });
+        }
+      }
+    },
+  };
+}
+
+// Relative base so the same bundle works under any path and inside the Android WebView.
+export default defineConfig({
+  base: './',
+  plugins: [react(), pdfjsAssets()],
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+  },
+  preview: {
+    port: 4173,
+    strictPort: true,
+  },
+});
