@@ -1,5 +1,15 @@
-import { expect, test } from '@playwright/test';
-import { APP_HEADING, CHAPTER_TITLES, chapterCard, chapterTopBar, openHome } from './app_driver';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  APP_HEADING,
+  CHAPTER_TITLES,
+  chapterCard,
+  chapterTopBar,
+  openHome,
+  transitionsSettled,
+  withoutInterstitials,
+} from './app_driver';
+
+test.beforeEach(async ({ page }) => withoutInterstitials(page));
 
 test.describe('start-up', () => {
   test('the splash gives way to the home screen after 3.8 s, and never comes back', async ({
@@ -27,7 +37,9 @@ test.describe('start-up', () => {
     await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible({
       timeout: 15_000,
     });
-    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: Record<string, number> }).seen,
+    );
     const delay = (seen.home ?? 0) - (seen.splash ?? 0);
     expect(delay).toBeGreaterThan(3700);
     expect(delay).toBeLessThan(4600);
@@ -113,18 +125,25 @@ test.describe('chapter pages', () => {
     await openHome(page);
     const grid = page.getByTestId('chapter-grid');
     await grid.evaluate((g) => g.scrollTo(0, 120));
+    // Read while the page covers the home screen: tapping may first scroll a card into view.
+    const scrollUnderPage = () => grid.evaluate((g) => g.scrollTop);
 
     await chapterCard(page, 3).tap();
+    await expect(chapterTopBar(page)).toBeVisible();
+    const keptUnderFirst = await scrollUnderPage();
+    expect(keptUnderFirst).toBeGreaterThan(0);
     await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
+    await expect(chapterTopBar(page)).toHaveCount(0);
     await expect(grid).toBeVisible();
-    expect(await grid.evaluate((g) => g.scrollTop)).toBe(120);
+    expect(await grid.evaluate((g) => g.scrollTop)).toBe(keptUnderFirst);
 
     await chapterCard(page, 4).tap();
     await expect(chapterTopBar(page)).toBeVisible();
+    const keptUnderSecond = await scrollUnderPage();
     await page.goBack();
     await expect(chapterTopBar(page)).toHaveCount(0);
     await expect(grid).toBeVisible();
-    expect(await grid.evaluate((g) => g.scrollTop)).toBe(120);
+    expect(await grid.evaluate((g) => g.scrollTop)).toBe(keptUnderSecond);
   });
 
   test('a reload on a chapter page leaves no history entry that back stops on', async ({
@@ -143,4 +162,62 @@ test.describe('chapter pages', () => {
     await expect(chapterTopBar(page)).toHaveCount(0);
     await expect(chapterCard(page, 1)).toBeVisible();
   });
+
+  test('reopening a chapter starts again at the top of page 1', async ({ page }) => {
+    await openHome(page);
+    const scroller = page.locator('[data-route-phase]:not([inert]) .pdf-scroller');
+    await chapterCard(page, 1).tap();
+    await expect(scroller.locator('canvas').first()).toBeVisible();
+    await scroller.evaluate((s) => s.scrollTo(0, 1500));
+    expect(await scroller.evaluate((s) => s.scrollTop)).toBeGreaterThan(1000);
+
+    await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
+    await expect(chapterTopBar(page)).toHaveCount(0);
+    await chapterCard(page, 1).tap();
+    await expect(scroller.locator('canvas').first()).toBeVisible();
+    expect(await scroller.evaluate((s) => s.scrollTop)).toBe(0);
+  });
+
+  test('a missing document leaves only the grey area, and back still works', async ({ page }) => {
+    await page.route('**/assets/pdf/dvch2.pdf', (route) => route.fulfill({ status: 404 }));
+    await openHome(page);
+    await chapterCard(page, 2).tap();
+    await transitionsSettled(page);
+    const body = page.locator('[data-route-phase]:not([inert]) main');
+    await expect(body.getByRole('progressbar')).toHaveCount(0);
+    await expect(body.locator('canvas')).toHaveCount(0);
+    await expect(body).not.toContainText(/\S/);
+    const box = await body.boundingBox();
+    if (box === null) throw new Error('no body');
+    // Below the top bar's shadow, which falls on the body by design.
+    const shot = await page.screenshot({
+      clip: { ...box, y: box.y + 16, height: box.height - 16 },
+      scale: 'css',
+    });
+    expect(await uniqueColours(page, shot)).toEqual(['214,214,214']);
+
+    await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
+    await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
+  });
 });
+
+/** The distinct RGB colours of a PNG, decoded by the browser itself. */
+async function uniqueColours(page: Page, png: Buffer): Promise<string[]> {
+  return page.evaluate(
+    async (bytes) => {
+      const image = await createImageBitmap(
+        new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+      );
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no 2d context');
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, image.width, image.height).data;
+      const colours = new Set<string>();
+      for (let i = 0; i < data.length; i += 4)
+        colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+      return [...colours];
+    },
+    [...png],
+  );
+}

@@ -25,3 +25,15 @@ export function chapterCard(page: Page, chapter: number) {
 export function chapterTopBar(page: Page) {
   return page.locator('[data-route-phase]:not([inert]) header');
 }
+
+/** Answers every interstitial request with no fill, so no ad covers the pages under test. */
+export async function withoutInterstitials(page: Page): Promise<void> {
+  await page.route('**/test-ads/interstitial.json', (route) => route.fulfill({ status: 204 }));
+}
+
+/** Waits until no route is entering or leaving. */
+export async function transitionsSettled(page: Page): Promise<void> {
+  await expect(
+    page.locator('[data-route-phase="entering"], [data-route-phase="exiting"]'),
+  ).toHaveCount(0);
+}

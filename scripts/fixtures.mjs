@@ -17,10 +17,12 @@ const require = createRequire(import.meta.url);
 const USER_PASSWORD = 'open-sesame';
 const OWNER_PASSWORD = 'fixture-owner-secret';
 
-// Conjuncts, matras above, below and before the consonant, nukta, anusvara and chandrabindu.
+// Conjuncts, matras above, below, after and before the consonant, nukta, anusvara and
+// chandrabindu: the clusters a PDF carries as /ActualText.
 const DEVANAGARI_PAGES = [
   ['क्षत्रिय रीढ़ की हड्डी ज़्यादा श्रेष्ठ', 'इस जल प्रलय में', 'मेरे संग की औरतें'],
-  ['माटी वाली', 'किस तरह आखिरकार मैं हिंदी में आया', 'प्रश्न 3', 'उत्तर'],
+  // Marks drawn back over a consonant (कु, कै, कृ) must not read as gaps between words.
+  ['माटी वाली', 'किस तरह आखिरकार मैं हिंदी में आया कुछ कैसे कृतिका गाँव', 'प्रश्न 3', 'उत्तर'],
 ];
 
 async function fontFaces() {
@@ -30,7 +32,8 @@ async function fontFaces() {
     return `@font-face { font-family: 'Noto Sans Devanagari'; font-weight: ${weight};
       src: url(data:font/woff2;base64,${data}) format('woff2'); unicode-range: ${range}; }`;
   };
-  const devanagari = 'U+0900-097F, U+1CD0-1CFF, U+200C-200D, U+20A8, U+20B9, U+25CC, U+A830-A839, U+A8E0-A8FF';
+  const devanagari =
+    'U+0900-097F, U+1CD0-1CFF, U+200C-200D, U+20A8, U+20B9, U+25CC, U+A830-A839, U+A8E0-A8FF';
   const latin = 'U+0000-00FF, U+2000-206F';
   return (
     await Promise.all([
@@ -76,8 +79,16 @@ function documents(faces) {
         <p>This page is shown only after the document has been opened.</p>
         <p>यह पृष्ठ दस्तावेज़ खुलने के बाद ही दिखता है।</p></section>`,
     ),
-    'long-300.pdf': page(faces, sheets(300, (n) => `Page ${n}`), '.number { font-size: 48px; }'),
-    'long-40.pdf': page(faces, sheets(40, (n) => `Page ${n}`), '.number { font-size: 48px; }'),
+    'long-300.pdf': page(
+      faces,
+      sheets(300, (n) => `Page ${n}`),
+      '.number { font-size: 48px; }',
+    ),
+    'long-40.pdf': page(
+      faces,
+      sheets(40, (n) => `Page ${n}`),
+      '.number { font-size: 48px; }',
+    ),
     'links.pdf': page(
       faces,
       `<section class="sheet"><h1>Contents</h1><ol>
@@ -91,7 +102,7 @@ function documents(faces) {
       <section class="sheet"><h2 id="second">Second heading</h2><p>Text under the second heading.</p></section>
       <section class="sheet"><p class="tall">Filler before the third heading.</p>
         <h2 id="third">Third heading</h2><p>Text under the third heading.</p></section>`,
-      'a { color: #1a4fa0; } li { margin: 6mm 0; font-size: 20px; } .tall { height: 50mm; }',
+      'a { color: #1a4fa0; } li { margin: 6mm 0; font-size: 20px; } .tall { height: 70mm; }',
     ),
   };
 }
@@ -111,7 +122,8 @@ function qpdf(args) {
   try {
     execFileSync('qpdf', args, { stdio: ['ignore', 'ignore', 'pipe'] });
   } catch (error) {
-    if (error.code === 'ENOENT') throw new Error('qpdf not found: install it with `apt-get install -y qpdf`.');
+    if (error.code === 'ENOENT')
+      throw new Error('qpdf not found: install it with `apt-get install -y qpdf`.');
     throw error;
   }
 }
@@ -142,7 +154,15 @@ async function main() {
   const work = await mkdtemp(join(tmpdir(), 'fixtures-'));
   const plain = join(work, 'plain-text.pdf');
   await writeFile(plain, text);
-  qpdf(['--encrypt', USER_PASSWORD, OWNER_PASSWORD, '256', '--', plain, join(outputDir, 'password-user.pdf')]);
+  qpdf([
+    '--encrypt',
+    USER_PASSWORD,
+    OWNER_PASSWORD,
+    '256',
+    '--',
+    plain,
+    join(outputDir, 'password-user.pdf'),
+  ]);
   qpdf([
     '--encrypt',
     '',
@@ -166,6 +186,4 @@ async function main() {
   await writeFile(join(outputDir, 'empty.pdf'), new Uint8Array(0));
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await main();
-}
+await main();

@@ -7,7 +7,12 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   process.exit(1);
 }
 
-const server = await preview({ preview: { port, strictPort: true, open: false } });
+// DIST_DIR serves another build folder (parallel test runs build apart).
+const outDir = process.env.DIST_DIR ?? 'dist';
+const server = await preview({
+  build: { outDir },
+  preview: { port, strictPort: true, open: false },
+});
 console.log(`Serving the app at http://localhost:${port}/`);
 const stop = () => server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -72,7 +72,10 @@ function actualTextOfValue(value: PdfValue | undefined): string | null {
  * soft-mask groups where pdf.js's operator list inlines them, and adding the optional-content
  * sequences pdf.js wraps around XObjects that carry /OC.
  */
-export function markedContentEvents(document: PDFDocument, pageIndex: number): MarkedContentEvent[] {
+export function markedContentEvents(
+  document: PDFDocument,
+  pageIndex: number,
+): MarkedContentEvent[] {
   const page = document.getPage(pageIndex).node;
   const events: MarkedContentEvent[] = [];
   const onPath = new Set<PDFRawStream>();

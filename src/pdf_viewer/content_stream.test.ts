@@ -24,7 +24,9 @@ describe('contentOperations', () => {
 
   it('reads names with #-escapes, numbers, arrays and nested dictionaries', () => {
     expect(
-      ops('/Span#20A <</ActualText <FEFF0915> /Inner <</N -1.5 /B true /Z null>> /L [1 .5 +2]>> BDC'),
+      ops(
+        '/Span#20A <</ActualText <FEFF0915> /Inner <</N -1.5 /B true /Z null>> /L [1 .5 +2]>> BDC',
+      ),
     ).toEqual([
       {
         operator: 'BDC',

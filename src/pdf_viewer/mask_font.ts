@@ -295,7 +295,9 @@ export function maskFontBytes(): Uint8Array<ArrayBuffer> {
 }
 
 /** Keeps the mask font to the mask characters, so it never becomes the field's primary font. */
-export const MASK_UNICODE_RANGE = MASK_CHARACTERS.map((code) => `U+${code.toString(16)}`).join(', ');
+export const MASK_UNICODE_RANGE = MASK_CHARACTERS.map((code) => `U+${code.toString(16)}`).join(
+  ', ',
+);
 
 let registered = false;
 
@@ -303,7 +305,9 @@ let registered = false;
 export function registerMaskFont(): void {
   if (registered || typeof FontFace === 'undefined' || typeof document === 'undefined') return;
   registered = true;
-  const face = new FontFace(MASK_FONT_FAMILY, maskFontBytes(), { unicodeRange: MASK_UNICODE_RANGE });
+  const face = new FontFace(MASK_FONT_FAMILY, maskFontBytes(), {
+    unicodeRange: MASK_UNICODE_RANGE,
+  });
   document.fonts.add(face);
   // A font the browser refuses leaves the browser's own mask in place, which still hides the text.
   face.load().catch(() => undefined);

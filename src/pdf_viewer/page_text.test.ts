@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
@@ -87,7 +86,11 @@ const line = (body: string) => `BT /F1 12 Tf 10 100 Td ${body} ET`;
 describe('decodeTextString', () => {
   const bytes = (...values: number[]) => Uint8Array.from(values);
   it.each([
-    ['UTF-16BE after its byte-order mark', bytes(0xfe, 0xff, 0x09, 0x15, 0x09, 0x4d, 0x09, 0x37), 'क्ष'],
+    [
+      'UTF-16BE after its byte-order mark',
+      bytes(0xfe, 0xff, 0x09, 0x15, 0x09, 0x4d, 0x09, 0x37),
+      'क्ष',
+    ],
     ['UTF-16BE surrogate pairs', bytes(0xfe, 0xff, 0xd8, 0x3d, 0xde, 0x00), '😀'],
     ['UTF-8 after its byte-order mark', bytes(0xef, 0xbb, 0xbf, 0xe0, 0xa4, 0xb9), 'ह'],
     ['PDFDocEncoding where it differs from Latin-1', bytes(0x84, 0x8d, 0x41, 0xe9), '—“Aé'],
@@ -100,7 +103,7 @@ describe('decodeTextString', () => {
 describe('pageAccessibleText on a page made by Chromium', () => {
   it.each([
     [1, 'क्षत्रिय रीढ़ की हड्डी ज़्यादा श्रेष्ठ इस जल प्रलय में मेरे संग की औरतें'],
-    [2, 'माटी वाली किस तरह आखिरकार मैं हिंदी में आया प्रश्न 3 उत्तर'],
+    [2, 'माटी वाली किस तरह आखिरकार मैं हिंदी में आया कुछ कैसे कृतिका गाँव प्रश्न 3 उत्तर'],
   ])('gives back every word of page %i exactly', async (pageNumber, expected) => {
     const document = await open(new Uint8Array(readFileSync(fixture('devanagari-text.pdf'))));
     const text = await textOf(document, pageNumber);
@@ -117,26 +120,6 @@ describe('pageAccessibleText on a page made by Chromium', () => {
       .join('');
     expect(words(plain)).not.toContain('क्षत्रिय');
     expect(words(await pageAccessibleText(document, page))).toContain('क्षत्रिय');
-  });
-
-  const hasPdftotext = (() => {
-    try {
-      execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-      return true;
-    } catch {
-      return false;
-    }
-  })();
-
-  it.skipIf(!hasPdftotext)('agrees word for word with poppler', async () => {
-    const path = fixture('devanagari-text.pdf');
-    const document = await open(new Uint8Array(readFileSync(path)));
-    for (const pageNumber of [1, 2]) {
-      const poppler = execFileSync('pdftotext', ['-f', `${pageNumber}`, '-l', `${pageNumber}`, path, '-'], {
-        encoding: 'utf8',
-      });
-      expect(words(await textOf(document, pageNumber))).toEqual(words(poppler));
-    }
   });
 });
 
@@ -173,7 +156,11 @@ describe('pageAccessibleText and /ActualText', () => {
       '/P <</MCID 0>> BDC /Span <</ActualText (in)>> BDC (xy) Tj EMC (z) Tj EMC',
       'inz',
     ],
-    ['one that covers no glyph', '(a) Tj /Figure <</ActualText (chart)>> BDC EMC (b) Tj', 'achartb'],
+    [
+      'one that covers no glyph',
+      '(a) Tj /Figure <</ActualText (chart)>> BDC EMC (b) Tj',
+      'achartb',
+    ],
     [
       'sequences without properties in between',
       '/Artifact BMC (a) Tj EMC /Span <</ActualText (B)>> BDC (x) Tj EMC',
@@ -219,7 +206,19 @@ describe('pageAccessibleText and white space', () => {
     ['kerning in a TJ array', '[(Wor) 30 (ld)] TJ', 'World'],
     ['a new line', '(one) Tj 0 -14 Td (two) Tj', 'one two'],
     ['a new line by T*', '14 TL (one) Tj T* (two) Tj', 'one two'],
-    ['a gap between text objects on one line', '(ab) Tj ET BT /F1 12 Tf 60 100 Td (cd) Tj', 'ab cd'],
+    [
+      'a new line after a hyphen that ends a word part',
+      '(well-) Tj 0 -14 Td (known) Tj',
+      'well-known',
+    ],
+    ['a new line after a dash standing alone', '(one -) Tj 0 -14 Td (two) Tj', 'one - two'],
+    // "." is drawn back inside the "o", as a mark over its base is; "k" follows the "o" closely.
+    ['a glyph drawn back over the one before', '[(o) 500 (.) -250 (k)] TJ', 'o.k'],
+    [
+      'a gap between text objects on one line',
+      '(ab) Tj ET BT /F1 12 Tf 60 100 Td (cd) Tj',
+      'ab cd',
+    ],
     // "ab" is 13.344 units wide.
     ['text objects that abut', '(ab) Tj ET BT /F1 12 Tf 23.344 100 Td (cd) Tj', 'abcd'],
     // With 3 units of character spacing "ab" is 19.344 units wide.
@@ -231,4 +230,49 @@ describe('pageAccessibleText and white space', () => {
   ])('parts or joins words at %s', async (_, body, expected) => {
     expect(await textOf(await makePdf({ content: line(body) }), 1)).toBe(expected);
   });
+});
+
+describe('pageAccessibleText on the chapter documents', () => {
+  // Devanagari letters and signs; dandas and digits end a word like punctuation does.
+  const DEVANAGARI_WORD = /[\u0900-\u0963\u0971-\u097f\u200c\u200d]+/g;
+  const devanagariWords = (text: string) => text.normalize('NFC').match(DEVANAGARI_WORD) ?? [];
+  // scripts/documents.mjs adds the contents heading, the back links and the question labels.
+  const ASSEMBLED = ['विषय', 'सूची', 'प्रश्न', 'उत्तर'];
+
+  /** The words a reader sees in a source: its body text and its sections' contents labels. */
+  function sourceWords(html: string): Set<string> {
+    const body = html
+      .replace(/<head[\s\S]*?<\/head>/i, '')
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/<(script|style)[\s\S]*?<\/\1>/gi, '');
+    const labels = [...body.matchAll(/data-toc="([^"]*)"/g)].map((match) => match[1]!);
+    const text = body.replace(/<[^>]*>/g, ' ');
+    return new Set([...devanagariWords(text), ...labels.flatMap(devanagariWords), ...ASSEMBLED]);
+  }
+
+  it.each([1, 2, 3, 4, 5])(
+    'labels the pages of chapter %i with the words of its source, all of them',
+    async (chapter) => {
+      const root = new URL('../../', import.meta.url);
+      const html = readFileSync(new URL(`documents/ch${chapter}.html`, root), 'utf8');
+      const data = new Uint8Array(
+        readFileSync(new URL(`public/assets/pdf/dvch${chapter}.pdf`, root)),
+      );
+      const document = await open(data);
+      const source = sourceWords(html);
+      const seen = new Set<string>();
+      for (let pageNumber = 1; pageNumber <= document.numPages; pageNumber++) {
+        const label = devanagariWords(await textOf(document, pageNumber));
+        expect(label.length, `page ${pageNumber} has Hindi text`).toBeGreaterThan(0);
+        const foreign = label.filter((word) => !source.has(word));
+        expect(foreign, `page ${pageNumber}: words not in the source`).toEqual([]);
+        label.forEach((word) => seen.add(word));
+      }
+      expect([...source].filter((word) => !seen.has(word) && !ASSEMBLED.includes(word))).toEqual(
+        [],
+      );
+      await document.destroy();
+    },
+    60_000,
+  );
 });

@@ -157,36 +157,69 @@ interface Placement {
   readonly size: number;
 }
 
+/** A line that ends in a hyphen after a letter goes on in the same word on the next line. */
+const ENDS_IN_HYPHEN = /[\p{L}\p{M}][-\u2010]$/u;
+
+type Relation = 'joined' | 'apart' | 'new line';
+
 /** Collects text pieces and decides, from glyph positions, where words and lines part. */
 class TextAssembler {
   private readonly pieces: string[] = [];
   private last: Placement | null = null;
+  /** The last characters added, for the hyphen at a line's end. */
+  private tail = '';
+
+  private push(text: string): void {
+    this.pieces.push(text);
+    this.tail = (this.tail + text).slice(-2);
+  }
+
+  private relation(placement: Placement): Relation {
+    const last = this.last;
+    if (!last) return 'joined';
+    const dx = placement.start[0] - last.end[0];
+    const dy = placement.start[1] - last.end[1];
+    const along = dx * last.direction[0] + dy * last.direction[1];
+    const across = Math.abs(dx * last.direction[1] - dy * last.direction[0]);
+    const scale = Math.max(last.size, placement.size);
+    if (across > LINE_SHIFT * scale) return 'new line';
+    if (along > WORD_GAP * scale || along < -BACK_JUMP * scale) return 'apart';
+    return 'joined';
+  }
+
+  /** Measures what follows from the far end of the text so far on this run. */
+  private follow(placement: Placement, relation: Relation): void {
+    const last = this.last;
+    if (last && relation === 'joined') {
+      // A mark drawn over its base (a matra, a nukta) ends before the base does.
+      const dx = placement.end[0] - last.end[0];
+      const dy = placement.end[1] - last.end[1];
+      if (dx * last.direction[0] + dy * last.direction[1] < 0) {
+        this.last = { ...placement, end: last.end };
+        return;
+      }
+    }
+    this.last = placement;
+  }
 
   /** Adds text drawn at `placement`, parted from what came before where the layout says so. */
   add(text: string, placement: Placement): void {
-    const last = this.last;
-    if (last) {
-      const dx = placement.start[0] - last.end[0];
-      const dy = placement.start[1] - last.end[1];
-      const along = dx * last.direction[0] + dy * last.direction[1];
-      const across = Math.abs(dx * last.direction[1] - dy * last.direction[0]);
-      const scale = Math.max(last.size, placement.size);
-      if (across > LINE_SHIFT * scale || along > WORD_GAP * scale || along < -BACK_JUMP * scale) {
-        this.pieces.push(' ');
-      }
+    const relation = this.relation(placement);
+    if (relation === 'apart' || (relation === 'new line' && !ENDS_IN_HYPHEN.test(this.tail))) {
+      this.push(' ');
     }
-    this.pieces.push(text);
-    this.last = placement;
+    this.push(text);
+    this.follow(placement, relation);
   }
 
   /** Notes glyphs whose text was already given, so that what follows is measured from them. */
   skip(placement: Placement): void {
-    this.last = placement;
+    this.follow(placement, this.relation(placement));
   }
 
   /** Text that stands for no glyph at all. */
   addLoose(text: string): void {
-    this.pieces.push(text);
+    this.push(text);
   }
 
   text(): string {

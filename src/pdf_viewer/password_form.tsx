@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -85,6 +85,13 @@ export function PasswordForm({ variant, rejections, onSubmit, onCancel }: Passwo
     registerMaskFont();
   }, []);
 
+  // The field takes the focus (and on a phone brings up the keyboard) as soon as it exists: the
+  // dialog mounts its content a render later, and keeps the focus where it finds it inside.
+  const attachField = useCallback((field: HTMLInputElement | null) => {
+    fieldRef.current = field;
+    field?.focus();
+  }, []);
+
   useEffect(() => {
     if (rejections > 0) fieldRef.current?.focus();
   }, [rejections]);
@@ -120,7 +127,6 @@ export function PasswordForm({ variant, rejections, onSubmit, onCancel }: Passwo
         <TextField
           // A password manager must not see a login form here: no name, no autofill, and no
           // <form> element whose submission it could watch.
-          autoFocus
           fullWidth
           margin="normal"
           type={visible ? 'text' : 'password'}
@@ -130,7 +136,7 @@ export function PasswordForm({ variant, rejections, onSubmit, onCancel }: Passwo
           error={invalid}
           helperText={invalid ? PASSWORD_TEXTS.invalid : undefined}
           onChange={(event) => setPassword(event.target.value)}
-          inputRef={fieldRef}
+          inputRef={attachField}
           slotProps={{
             htmlInput: {
               autoComplete: 'off',

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { PDF_PAGE_GAP, PDF_VIEWER_BACKGROUND } from '../settings';
+import { prepareDocumentLoad } from './document_load';
 import { PasswordForm } from './password_form';
 import { passwordFormVariant } from './password_variant';
 import { PdfSession, type ViewerPhase } from './pdf_session';
@@ -23,7 +24,11 @@ export function PdfDocumentView({
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
   const sessionRef = useRef<PdfSession | null>(null);
-  const [prompt, setPrompt] = useState<{ invalid: boolean } | null>(null);
+  // How many passwords the document has refused while the form has been up.
+  const [rejections, setRejections] = useState<number | null>(null);
+  // The fetch and pdf.js's parsing start now, while React is still building the chapter page,
+  // rather than once this view has mounted; the session claims the load when it opens.
+  useState(() => prepareDocumentLoad(asset));
   const onPhaseRef = useRef(onPhase);
   useEffect(() => {
     onPhaseRef.current = onPhase;
@@ -35,7 +40,9 @@ export function PdfDocumentView({
     if (container === null || viewer === null) return undefined;
     const session = new PdfSession(container, viewer, (phase) => {
       const report = () => {
-        setPrompt(phase.kind === 'password' ? { invalid: phase.invalid } : null);
+        if (phase.kind !== 'password') setRejections(null);
+        else if (phase.invalid) setRejections((count) => (count ?? 0) + 1);
+        else setRejections(0);
         onPhaseRef.current(phase.kind);
       };
       // The loading view goes in the same frame as page 1's canvas arrives. The first draw is
@@ -47,7 +54,7 @@ export function PdfDocumentView({
     return () => {
       session.destroy();
       sessionRef.current = null;
-      setPrompt(null);
+      setRejections(null);
     };
   }, []);
 
@@ -73,10 +80,10 @@ export function PdfDocumentView({
       >
         <div ref={viewerRef} className="pdfViewer" />
       </div>
-      {prompt !== null && (
+      {rejections !== null && (
         <PasswordForm
           variant={passwordFormVariant(window.screen.width, window.screen.height)}
-          invalid={prompt.invalid}
+          rejections={rejections}
           onSubmit={(password) => sessionRef.current?.submitPassword(password)}
           onCancel={() => sessionRef.current?.cancelPassword()}
         />

@@ -2,19 +2,20 @@ import {
   AnnotationEditorType,
   AnnotationMode,
   PasswordResponses,
-  type PDFDocumentLoadingTask,
+  PixelsPerInch,
   type PDFDocumentProxy,
   type PDFPageProxy,
 } from 'pdfjs-dist';
 // After pdfjs-dist: the viewer module reads the library from globalThis when evaluated.
 import {
   EventBus,
-  GenericL10n,
   PDFViewer,
   RenderingStates,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { pageAccessibleText } from './page_text';
-import { openPdfDocument, readAsset, sameBytes } from './pdf_engine';
+import { claimDocumentLoad, type DocumentLoad, type LoadedDocument } from './document_load';
+import { sameBytes } from './pdf_engine';
+import { SilentL10n } from './silent_l10n';
 import { TapLinkService } from './tap_link_service';
 import { pagesToRelease } from './canvas_budget';
 import { attachZoomGestures, type ZoomTarget } from './zoom_gestures';
@@ -33,18 +34,6 @@ export type ViewerPhase =
   | { kind: 'password'; invalid: boolean }
   | { kind: 'shown' }
   | { kind: 'failed' };
-
-interface PendingLoad {
-  readonly fetch: AbortController;
-  task: PDFDocumentLoadingTask | null;
-}
-
-interface OpenDocument {
-  readonly task: PDFDocumentLoadingTask;
-  readonly proxy: PDFDocumentProxy;
-  /** A copy: pdf.js takes the buffer it is given. */
-  readonly bytes: Uint8Array;
-}
 
 /** The members of pdf.js's page views used here (its typings leave most of them loose). */
 interface PageView {
@@ -84,12 +73,13 @@ export class PdfSession implements ZoomTarget {
   private readonly listeners = new AbortController();
   private readonly eventBus = new EventBus();
   private readonly linkService: TapLinkService;
-  private readonly viewer: PDFViewer;
+  private viewerInstance: PDFViewer | null = null;
   private readonly resizeObserver: ResizeObserver;
 
-  private pending: PendingLoad | null = null;
-  private document: OpenDocument | null = null;
+  private pending: DocumentLoad | null = null;
+  private document: LoadedDocument | null = null;
   private submitPasswordToPdfjs: ((password: string) => void) | null = null;
+  private phase: ViewerPhase['kind'] = 'loading';
   private shown = false;
   private destroyed = false;
 
@@ -99,7 +89,9 @@ export class PdfSession implements ZoomTarget {
   private preview: { startScroll: Point; content: Size; viewport: Size } | null = null;
 
   private readonly labels = new Map<number, string>();
-  private readonly labelRequests = new Set<number>();
+  /** Drawn pages still without their text, oldest first. */
+  private readonly labelsWanted = new Map<number, PageView>();
+  private labelWork: { cancel: () => void } | null = null;
 
   constructor(
     container: HTMLDivElement,
@@ -112,27 +104,6 @@ export class PdfSession implements ZoomTarget {
     const { signal } = this.listeners;
 
     this.linkService = new TapLinkService(this.eventBus);
-    const options: ViewerOptions = {
-      container,
-      viewer: viewerElement,
-      eventBus: this.eventBus,
-      linkService: this.linkService,
-      // Without a text layer nothing can be selected.
-      textLayerMode: 0,
-      // Links, but no form fields and no editing tools.
-      annotationMode: AnnotationMode.ENABLE,
-      annotationEditorMode: AnnotationEditorType.DISABLE,
-      removePageBorders: true,
-      enableDetailCanvas: true,
-      enableAutoLinking: false,
-      // Given a localisation object, the viewer does not translate its page landmarks ("Page N"),
-      // which would replace the labels set here and costs a pass over every page at open.
-      l10n: new GenericL10n(undefined),
-      abortSignal: signal,
-    };
-    this.viewer = new PDFViewer(options);
-    this.linkService.setViewer(this.viewer);
-
     this.eventBus.on('pagesinit', this.onPagesInit, { signal });
     this.eventBus.on('pagerender', this.releaseFarCanvases, { signal });
     this.eventBus.on('pagerendered', this.onPageRendered, { signal });
@@ -152,76 +123,105 @@ export class PdfSession implements ZoomTarget {
     return this.currentZoom;
   }
 
+  // Made on first use rather than with the session: making it reads the layout, which on the way
+  // to a chapter would fall inside React's commit, while the first use comes once the document's
+  // bytes are with the worker and this thread is waiting anyway.
+  private get viewer(): PDFViewer {
+    return this.ensureViewer();
+  }
+
+  private ensureViewer(): PDFViewer {
+    if (this.viewerInstance !== null) return this.viewerInstance;
+    const options: ViewerOptions = {
+      container: this.container,
+      viewer: this.viewerElement,
+      eventBus: this.eventBus,
+      linkService: this.linkService,
+      // Without a text layer nothing can be selected.
+      textLayerMode: 0,
+      // Links, but no form fields and no editing tools.
+      annotationMode: AnnotationMode.ENABLE,
+      annotationEditorMode: AnnotationEditorType.DISABLE,
+      removePageBorders: true,
+      enableDetailCanvas: true,
+      enableAutoLinking: false,
+      // pdf.js's own L10n class carries private fields, so no other object fits its type.
+      l10n: new SilentL10n() as unknown as ViewerOptions['l10n'],
+      abortSignal: this.listeners.signal,
+    };
+    const viewer = new PDFViewer(options);
+    this.linkService.setViewer(viewer);
+    this.viewerInstance = viewer;
+    return viewer;
+  }
+
   /**
    * Shows the document at `path`. When its bytes equal those of the document already shown,
    * position and zoom stay as they are.
    */
   async open(path: string): Promise<void> {
-    console.log('T open', performance.now().toFixed(1));
     this.cancelPending();
-    const pending: PendingLoad = { fetch: new AbortController(), task: null };
-    this.pending = pending;
-    const isCurrent = () => this.pending === pending && !this.destroyed;
+    const load = claimDocumentLoad(path);
+    this.pending = load;
+    const isCurrent = () => this.pending === load && !this.destroyed;
 
     let bytes: Uint8Array;
     try {
-      bytes = await readAsset(path, pending.fetch.signal);
-    console.log('T bytes', performance.now().toFixed(1));
+      bytes = await load.bytes;
     } catch {
       if (isCurrent()) this.fail();
       return;
     }
     if (!isCurrent()) return;
     if (this.document !== null && sameBytes(this.document.bytes, bytes)) {
-      this.pending = null;
+      this.cancelPending();
       return;
     }
 
     this.closeDocument();
     this.setPhase({ kind: 'loading' });
-    const task = openPdfDocument(bytes.slice());
-    pending.task = task;
-    task.onPassword = (submit: (password: string) => void, reason: number) => {
+    load.listenForPassword((submit, reason) => {
       if (!isCurrent()) return;
       this.submitPasswordToPdfjs = submit;
       this.setPhase({
         kind: 'password',
         invalid: reason === PasswordResponses.INCORRECT_PASSWORD,
       });
-    };
+    });
 
-    let proxy: PDFDocumentProxy;
+    const loading = load.load(bytes);
+    this.ensureViewer();
+    let loaded: LoadedDocument;
     try {
-      proxy = await task.promise;
-    console.log('T doc', performance.now().toFixed(1));
-      // Fetched ahead of the viewer (which gets the same cached page) so that a document whose
-      // first page is broken fails here, and so that the canvas cap fits that page.
-      const firstPage = await proxy.getPage(1);
-    console.log('T page1', performance.now().toFixed(1));
-      if (!isCurrent()) return;
-      this.fitCanvasCap(firstPage.getViewport({ scale: 1 }));
+      loaded = await loading;
     } catch {
       if (isCurrent()) {
-        this.pending = null;
-        void task.destroy();
+        this.cancelPending();
         this.fail();
       }
       return;
     }
+    if (!isCurrent()) return;
     this.pending = null;
-    this.document = { task, proxy, bytes };
+    if (this.phase === 'password') this.setPhase({ kind: 'loading' });
+    this.document = loaded;
     this.currentZoom = 1;
-    this.linkService.setDocument(proxy);
-    this.viewer.setDocument(proxy);
-    console.log('T setDocument', performance.now().toFixed(1));
+    const firstPage = loaded.firstPage.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
+    this.fitCanvasCap(firstPage);
+    this.pageWidthScale = this.fitPageWidth(firstPage.width);
+    // The viewer makes its page views at the scale it has when the document arrives; set here,
+    // it spares re-laying-out every page once they exist, work that grows with the page count.
+    // (_currentScale is in pdf.js's typings; there is no public way before a document is set.)
+    this.viewer._currentScale = this.pageWidthScale;
+    this.linkService.setDocument(loaded.proxy);
+    this.viewer.setDocument(loaded.proxy);
   }
 
+  /** The form stays up until pdf.js either asks again or opens the document. */
   submitPassword(password: string): void {
     const submit = this.submitPasswordToPdfjs;
     this.submitPasswordToPdfjs = null;
-    if (submit === null) return;
-    this.setPhase({ kind: 'loading' });
-    submit(password);
+    submit?.(password);
   }
 
   cancelPassword(): void {
@@ -297,6 +297,7 @@ export class PdfSession implements ZoomTarget {
 
   private setPhase(phase: ViewerPhase): void {
     if (this.destroyed) return;
+    this.phase = phase.kind;
     this.shown = phase.kind === 'shown';
     this.onPhase(phase);
   }
@@ -310,10 +311,8 @@ export class PdfSession implements ZoomTarget {
     const pending = this.pending;
     this.pending = null;
     this.submitPasswordToPdfjs = null;
-    if (pending === null) return;
-    pending.fetch.abort();
     // Also ends a load that waits for a password.
-    void pending.task?.destroy();
+    pending?.cancel();
   }
 
   private closeDocument(): void {
@@ -326,7 +325,9 @@ export class PdfSession implements ZoomTarget {
     this.viewer.setDocument(null as unknown as PDFDocumentProxy);
     this.linkService.setDocument(null);
     this.labels.clear();
-    this.labelRequests.clear();
+    this.labelsWanted.clear();
+    this.labelWork?.cancel();
+    this.labelWork = null;
     this.pageWidthScale = 0;
     this.currentZoom = 1;
     void open.task.destroy();
@@ -349,11 +350,16 @@ export class PdfSession implements ZoomTarget {
     return this.pageView(low);
   }
 
-  /** The scale at which page 1 is exactly as wide as the viewing area. */
-  private fitPageWidth(): number {
-    const first = this.pageView(0);
+  /** The scale at which page 1, `width` CSS pixels wide at scale 1, fills the viewing area. */
+  private fitPageWidth(width: number): number {
     // pdf.js rounds page boxes down to whole pixels: a hair over the width lands on it exactly.
-    return (this.container.clientWidth + 1e-3) / (first.width / first.scale);
+    return (this.container.clientWidth + 1e-3) / width;
+  }
+
+  /** Page 1's width in CSS pixels at scale 1. */
+  private firstPageWidth(): number {
+    const first = this.pageView(0);
+    return first.width / first.scale;
   }
 
   private fitCanvasCap(firstPage: Size): void {
@@ -365,13 +371,10 @@ export class PdfSession implements ZoomTarget {
   }
 
   private readonly onPagesInit = (): void => {
-    console.log('T pagesinit', performance.now().toFixed(1));
     this.observedWidth = this.container.clientWidth;
-    this.pageWidthScale = this.fitPageWidth();
-    this.currentZoom = 1;
-    // Also scrolls to the top of page 1 and starts drawing it.
+    // Already the viewer's scale, so this only records it; a new document starts at the top.
     this.viewer.currentScale = this.pageWidthScale;
-    console.log('T scaled', performance.now().toFixed(1));
+    this.viewer.update();
   };
 
   private readonly onPageRendered = (event: {
@@ -380,18 +383,22 @@ export class PdfSession implements ZoomTarget {
     isDetailView: boolean;
   }): void => {
     if (event.isDetailView) return;
-    console.log('T pagerendered', performance.now().toFixed(1));
     this.labelPage(event.source);
     if (!this.shown && !event.cssTransform && this.document !== null) {
       this.setPhase({ kind: 'shown' });
-      if (document.activeElement === document.body) this.container.focus({ preventScroll: true });
+      // For the keyboard; after the first frame, which focusing would hold up.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (!this.destroyed && document.activeElement === document.body)
+            this.container.focus({ preventScroll: true });
+        }),
+      );
     }
   };
 
   // pdf.js keeps up to ten drawn pages; on a phone that is far more canvas memory than the few
   // pages on screen need. Released pages are white boxes again and are drawn anew on return.
   private readonly releaseFarCanvases = (): void => {
-    console.log('T pagerender', performance.now().toFixed(1));
     const visible = this.viewer._getVisiblePages() as VisiblePages;
     if (visible.first === undefined || visible.last === undefined) return;
     const cached: { id: number; drawn: boolean }[] = [];
@@ -432,7 +439,7 @@ export class PdfSession implements ZoomTarget {
     const down = scrollFraction(c.scrollTop, c.scrollHeight);
     const across = scrollFraction(c.scrollLeft, c.scrollWidth);
     this.fitCanvasCap(this.pageView(0));
-    this.pageWidthScale = this.fitPageWidth();
+    this.pageWidthScale = this.fitPageWidth(this.firstPageWidth());
     this.viewer.currentScale = this.pageWidthScale * this.currentZoom;
     c.scrollTop = scrollForFraction(down, c.scrollHeight, c.clientHeight);
     c.scrollLeft = scrollForFraction(across, c.scrollWidth, c.clientWidth);
@@ -440,24 +447,50 @@ export class PdfSession implements ZoomTarget {
 
   private labelPage(view: PageView): void {
     const text = this.labels.get(view.id);
-    if (text !== undefined) {
-      labelCanvas(view, text);
+    if (text !== undefined) labelCanvas(view, text);
+    else if (!this.labelsWanted.has(view.id)) {
+      this.labelsWanted.set(view.id, view);
+      this.scheduleLabels();
+    }
+  }
+
+  // Page texts are worked out one page at a time in idle time: never ahead of a first draw,
+  // and never as one long stretch while the reader scrolls.
+  private scheduleLabels(): void {
+    if (this.labelWork !== null || this.labelsWanted.size === 0 || this.destroyed) return;
+    const idle = requestIdleCallback(() => void this.labelNextPage(), { timeout: 2000 });
+    this.labelWork = { cancel: () => cancelIdleCallback(idle) };
+  }
+
+  private async labelNextPage(): Promise<void> {
+    const open = this.document;
+    const [next] = this.labelsWanted;
+    if (open === null || next === undefined) {
+      this.labelWork = null;
       return;
     }
-    const open = this.document;
-    if (open === null || this.labelRequests.has(view.id) || !view.pdfPage) return;
-    this.labelRequests.add(view.id);
-    pageAccessibleText(open.proxy, view.pdfPage).then(
-      (pageText) => {
+    const [id, view] = next;
+    this.labelWork = { cancel: () => undefined };
+    try {
+      if (view.pdfPage !== null) {
+        const text = await pageAccessibleText(open.proxy, view.pdfPage);
         if (this.document !== open) return;
-        this.labels.set(view.id, pageText);
-        labelCanvas(view, pageText);
-      },
-      () => {
-        // Tried again the next time the page is drawn.
-        this.labelRequests.delete(view.id);
-      },
-    );
+        this.labels.set(id, text);
+        labelCanvas(view, text);
+      }
+      this.labelsWanted.delete(id);
+    } catch {
+      // Left wanted: tried again after the others.
+      if (this.document === open) {
+        this.labelsWanted.delete(id);
+        this.labelsWanted.set(id, view);
+      }
+    } finally {
+      if (this.document === open) {
+        this.labelWork = null;
+        this.scheduleLabels();
+      }
+    }
   }
 }
 

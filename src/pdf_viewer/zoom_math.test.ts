@@ -195,11 +195,11 @@ describe('gesture preview', () => {
 
 describe('relative position across a change of width', () => {
   it.each([
-    ['portrait to landscape', 3000, 30000, 800, 15000, 400, 1500],
-    ['at the top', 0, 30000, 800, 12000, 400, 0],
+    ['portrait to landscape', 3000, 30000, 15000, 400, 1500],
+    ['at the top', 0, 30000, 12000, 400, 0],
     // The last screenful of the longer layout maps past the end of the shorter one: it stops there.
-    ['at the very end', 29200, 30000, 800, 12000, 900, 11100],
-  ])('%s', (_case, scroll, length, viewport, newLength, newViewport, expected) => {
+    ['at the very end', 29200, 30000, 12000, 900, 11100],
+  ])('%s', (_case, scroll, length, newLength, newViewport, expected) => {
     const fraction = scrollFraction(scroll, length);
     expect(scrollForFraction(fraction, newLength, newViewport)).toBeCloseTo(expected, 6);
   });

@@ -39,7 +39,8 @@ function Page({ name }: { name: string }): ReactNode {
   );
 }
 
-const popstate = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+const popstate = () =>
+  new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
 
 describe('Navigator', () => {
   beforeEach(() => {

@@ -58,8 +58,9 @@ export function Navigator({
   systemBack: SystemBack;
 }): ReactNode {
   const [routes, setRoutes] = useState(() => stack.initial({ page: initialPage }));
+  // The source of truth for the handlers, which must see a push made earlier in the same event;
+  // every change goes through it before it reaches React.
   const routesRef = useRef(routes);
-  routesRef.current = routes;
 
   useEffect(() => {
     // After a reload the entry we land on may lie above others that belong to the previous

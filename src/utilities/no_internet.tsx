@@ -3,6 +3,12 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { NO_INTERNET_IMAGE } from '../settings';
 
+// The picture is wanted exactly when the network has gone, when a first fetch of it fails on the
+// web (a packaged app reads it from its own files). Fetched with this module and held, so that
+// the offline screen draws it from the page's memory of loaded images.
+const heldPicture = typeof Image === 'undefined' ? null : new Image();
+if (heldPicture !== null) heldPicture.src = NO_INTERNET_IMAGE;
+
 /** The offline screen: fills the body it is given and ignores touches. */
 export function NoInternet(): ReactNode {
   return (

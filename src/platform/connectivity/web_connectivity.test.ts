@@ -96,6 +96,31 @@ describe('web connectivity service', () => {
     expect(b.seen).toEqual(['wifi', 'wifi', 'none', 'none']);
   });
 
+  // Chromium flips navigator.onLine and the type, fires `change`, then `online` / `offline`.
+  it.each<[string, string | undefined, string | undefined, ConnectionKind[]]>([
+    ['no type shown', undefined, undefined, ['none', 'other']],
+    ['type shown', 'unknown', 'ethernet', ['none', 'ethernet']],
+    ['type goes to none', 'none', 'cellular', ['none', 'mobile']],
+  ])('announces each way of a drop and reconnection once (%s)', (_, offType, onType, seen) => {
+    const connection = new FakeConnection('wifi');
+    const state = { onLine: true, connection };
+    const events = new EventTarget();
+    const announced: ConnectionKind[] = [];
+    createWebConnectivity({ events, navigator: state }).onConnectivityChanged((kind) =>
+      announced.push(kind),
+    );
+    for (const [onLine, type] of [
+      [false, offType],
+      [true, onType],
+    ] as const) {
+      state.onLine = onLine;
+      connection.type = type;
+      connection.dispatchEvent(new Event('change'));
+      events.dispatchEvent(new Event(onLine ? 'online' : 'offline'));
+    }
+    expect(announced).toEqual(seen);
+  });
+
   it('stops announcing once unsubscribed, and subscriptions are independent', () => {
     const b = browser(true, 'wifi');
     const other: ConnectionKind[] = [];

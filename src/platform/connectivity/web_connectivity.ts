@@ -58,6 +58,8 @@ class WebConnectivity implements ConnectivityService {
     const { events, navigator } = this._network;
     const connection = navigator.connection;
     let last = this._currentKind();
+    // navigator.onLine as the last online / offline event left it.
+    let onLine = navigator.onLine;
     const announce = (kind: ConnectionKind): void => {
       last = kind;
       onData(kind);
@@ -65,13 +67,20 @@ class WebConnectivity implements ConnectivityService {
     // The `online` event is the browser saying the device is connected, even if a type read in
     // the same instant still says none.
     const onOnline = (): void => {
+      onLine = true;
       const kind = this._currentKind();
       announce(kind === 'none' ? 'other' : kind);
     };
-    const onOffline = (): void => announce('none');
+    const onOffline = (): void => {
+      onLine = false;
+      announce('none');
+    };
     // `change` also fires for every new downlink / rtt estimate, many times a minute on a phone;
     // only a change of kind is a connectivity change, or each estimate would cost a DNS probe.
+    // Chromium fires it just before `online` / `offline`, with navigator.onLine already flipped:
+    // that change is the event's to announce, or every reconnection would cost two probes.
     const onConnectionChange = (): void => {
+      if (navigator.onLine !== onLine) return;
       const kind = this._currentKind();
       if (kind !== last) announce(kind);
     };

@@ -5,6 +5,8 @@ import { ChapterFrame } from './chapter_frame';
 import { chapterDocument } from './chapter_table';
 
 export function Pch1(): ReactNode {
-  const pageUI = () => <ConnectivityGate content={() => <PdfViewer asset={chapterDocument(1)} />} />;
+  const pageUI = () => (
+    <ConnectivityGate content={() => <PdfViewer asset={chapterDocument(1)} />} />
+  );
   return <ChapterFrame body={pageUI()} />;
 }

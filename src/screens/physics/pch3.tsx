@@ -5,6 +5,8 @@ import { ChapterFrame } from './chapter_frame';
 import { chapterDocument } from './chapter_table';
 
 export function Pch3(): ReactNode {
-  const pageUI = () => <ConnectivityGate content={() => <PdfViewer asset={chapterDocument(3)} />} />;
+  const pageUI = () => (
+    <ConnectivityGate content={() => <PdfViewer asset={chapterDocument(3)} />} />
+  );
   return <ChapterFrame body={pageUI()} />;
 }

@@ -5,6 +5,8 @@ import { ChapterFrame } from './chapter_frame';
 import { chapterDocument } from './chapter_table';
 
 export function Pch5(): ReactNode {
-  const pageUI = () => <ConnectivityGate content={() => <PdfViewer asset={chapterDocument(5)} />} />;
+  const pageUI = () => (
+    <ConnectivityGate content={() => <PdfViewer asset={chapterDocument(5)} />} />
+  );
   return <ChapterFrame body={pageUI()} />;
 }

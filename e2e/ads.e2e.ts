@@ -1,0 +1,348 @@
+import { expect, test, type Page } from '@playwright/test';
+import { chapterCard, chapterTopBar, openHome, transitionsSettled } from './app_driver';
+import {
+  ConsoleLog,
+  TestAdNetwork,
+  bannerBar,
+  chapterRoute,
+  expectBannerInBar,
+  expectBarInPlace,
+  homeRoute,
+  interstitial,
+  testBanner,
+  type AdAnswer,
+} from './ads_driver';
+
+const SHOWN_LINE = 'ad onAdshowed to full screen';
+const DISMISSED_LINE = 'ad Disposed';
+
+async function openChapter(page: Page, chapter: number): Promise<void> {
+  await chapterCard(page, chapter).tap();
+  await expect(chapterTopBar(page)).toBeVisible();
+  await transitionsSettled(page);
+}
+
+async function goBack(page: Page): Promise<void> {
+  await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(chapterTopBar(page)).toHaveCount(0);
+  await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
+}
+
+/** Long enough for an ad that was going to appear to have appeared. */
+async function expectNoInterstitial(page: Page): Promise<void> {
+  await page.waitForTimeout(700);
+  await expect(interstitial(page)).toHaveCount(0);
+}
+
+/** Errors the inline view reports when it refuses a banner. */
+function viewRefusals(log: ConsoleLog): string[] {
+  return log.errors.filter((text) => text.includes('inline ad view'));
+}
+
+test.describe('banner bar', () => {
+  test('the home screen and a chapter page each show a "Test ad" banner in a 50-unit bar', async ({
+    page,
+  }) => {
+    const log = ConsoleLog.watch(page);
+    const network = await TestAdNetwork.install(page);
+    network.answer.interstitial = 'empty';
+    await openHome(page);
+
+    const homeBar = bannerBar(homeRoute(page));
+    await expectBarInPlace(page, homeRoute(page));
+    await expectBannerInBar(homeBar);
+    await page.screenshot({ path: '/tmp/ads-home-banner.png' });
+
+    await openChapter(page, 2);
+    const chapterBar = bannerBar(chapterRoute(page));
+    await expectBarInPlace(page, chapterRoute(page));
+    await expectBannerInBar(chapterBar);
+    await page.screenshot({ path: '/tmp/ads-chapter-banner.png' });
+
+    // One load per banner made, each reported once.
+    expect(network.count('banner')).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => log.count('Ad loaded')).toBe(network.count('banner'));
+    expect(log.startingWith('Ad failed')).toEqual([]);
+    expect(viewRefusals(log)).toEqual([]);
+  });
+
+  const failures: Array<{
+    name: string;
+    banner: AdAnswer;
+    offline: boolean;
+    errorText: string;
+  }> = [
+    {
+      name: 'the device is offline',
+      banner: 'pass',
+      offline: true,
+      errorText: '2 (test-ads): Network error',
+    },
+    {
+      name: 'the request is cut off',
+      banner: 'abort',
+      offline: false,
+      errorText: '2 (test-ads): Network error',
+    },
+    {
+      name: 'the network has no ad to serve',
+      banner: 'empty',
+      offline: false,
+      errorText: '3 (test-ads): No fill',
+    },
+  ];
+  for (const { name, banner, offline, errorText } of failures) {
+    test(`when ${name}, every bar stays 50 high, empty, and logs the load error`, async ({
+      page,
+    }) => {
+      const log = ConsoleLog.watch(page);
+      const network = await TestAdNetwork.install(page);
+      network.answer.banner = banner;
+      network.answer.interstitial = 'empty';
+      const failedLine = `Ad failed error code ${errorText}`;
+
+      if (offline) {
+        await page.goto('./');
+        // Still on the splash: the home screen and its bar are made offline.
+        await page.context().setOffline(true);
+        await expect(homeRoute(page).getByRole('heading', { name: 'No Internet Connection' }))
+          .toBeVisible({ timeout: 15_000 });
+      } else {
+        await openHome(page);
+      }
+
+      const routes = [homeRoute(page)];
+      if (!offline) {
+        // The home screen's content, and so its cards, exist only online.
+        await openChapter(page, 1);
+        routes.push(chapterRoute(page));
+      }
+      await expect.poll(() => log.count(failedLine)).toBe(routes.length);
+      for (const route of routes) {
+        await expectBarInPlace(page, route);
+        await expect(testBanner(bannerBar(route))).toHaveCount(0);
+      }
+      if (offline) await page.screenshot({ path: '/tmp/ads-offline-bar.png' });
+
+      // A failed banner is not tried again, and nothing else was logged about it.
+      await page.waitForTimeout(1500);
+      expect(network.count('banner')).toBe(routes.length);
+      expect(log.startingWith('Ad ')).toEqual(routes.map(() => failedLine));
+      expect(viewRefusals(log)).toEqual([]);
+    });
+  }
+
+  test('losing the connection does not rebuild a frame: its loaded banner stays', async ({
+    page,
+  }) => {
+    const network = await TestAdNetwork.install(page);
+    network.answer.interstitial = 'empty';
+    await openHome(page);
+    await openChapter(page, 4);
+    const banner = testBanner(bannerBar(chapterRoute(page)));
+    await expect(banner).toBeVisible();
+    const view = await banner.elementHandle();
+    const before = network.count('banner');
+
+    await page.context().setOffline(true);
+    await expect(
+      chapterRoute(page).getByRole('heading', { name: 'No Internet Connection' }),
+    ).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await view?.evaluate((element) => element.isConnected)).toBe(true);
+    await expect(banner).toBeVisible();
+    expect(network.count('banner')).toBe(before);
+  });
+
+  test('opening a chapter twice makes, loads and shows a new banner for each build', async ({
+    page,
+  }) => {
+    const log = ConsoleLog.watch(page);
+    const network = await TestAdNetwork.install(page);
+    network.answer.interstitial = 'empty';
+    await openHome(page);
+    await expect(testBanner(bannerBar(homeRoute(page)))).toBeVisible();
+
+    const opened: Array<{ requests: number; loaded: number }> = [];
+    for (const visit of ['first', 'second']) {
+      const requestsBefore = network.count('banner');
+      const loadedBefore = log.count('Ad loaded');
+      await openChapter(page, 3);
+      const banner = testBanner(bannerBar(chapterRoute(page)));
+      await expect(banner).toBeVisible();
+      // A view left over from an earlier build would still carry its mark.
+      await expect(chapterRoute(page).locator('[data-visit]')).toHaveCount(0);
+      await banner.evaluate((element, mark) => element.setAttribute('data-visit', mark), visit);
+      await expect.poll(() => log.count('Ad loaded') - loadedBefore).toBe(
+        network.count('banner') - requestsBefore,
+      );
+      opened.push({
+        requests: network.count('banner') - requestsBefore,
+        loaded: log.count('Ad loaded') - loadedBefore,
+      });
+      await goBack(page);
+    }
+    for (const visit of opened) expect(visit.requests).toBeGreaterThanOrEqual(1);
+    expect(viewRefusals(log)).toEqual([]);
+  });
+});
+
+test.describe('interstitial', () => {
+  test('the first opening after the preload shows the ad over the page, the next none, the one after again', async ({
+    page,
+  }) => {
+    const log = ConsoleLog.watch(page);
+    const network = await TestAdNetwork.install(page);
+    await openHome(page);
+    await network.settledAt(page, 'interstitial', 1);
+
+    await chapterCard(page, 1).tap();
+    const ad = interstitial(page);
+    await expect(ad).toBeVisible();
+    await expect(chapterTopBar(page)).toBeAttached();
+    await transitionsSettled(page);
+    await expect.poll(() => log.count(SHOWN_LINE)).toBe(1);
+    // Full screen and on top of everything, the chapter page under it.
+    const viewport = page.viewportSize();
+    if (viewport === null) throw new Error('no viewport');
+    expect(await ad.boundingBox()).toEqual({ x: 0, y: 0, ...viewport });
+    const onTop = await ad.evaluate((dialog, { width, height }) => {
+      const points = [
+        [width / 2, height / 2],
+        [5, height - 5],
+        [width - 5, 5],
+      ] as const;
+      return points.every(([x, y]) => dialog.contains(document.elementFromPoint(x, y)));
+    }, viewport);
+    expect(onTop).toBe(true);
+    await page.screenshot({ path: '/tmp/ads-interstitial.png' });
+
+    await ad.getByRole('button', { name: 'Close ad' }).tap();
+    await expect(ad).toHaveCount(0);
+    await expect(chapterTopBar(page)).toBeVisible();
+    await expect.poll(() => log.count(DISMISSED_LINE)).toBe(1);
+    expect(log.lines.indexOf(SHOWN_LINE)).toBeLessThan(log.lines.indexOf(DISMISSED_LINE));
+    // Dismissal starts no load of its own.
+    await page.waitForTimeout(500);
+    expect(network.count('interstitial')).toBe(1);
+
+    await goBack(page);
+    await openChapter(page, 2);
+    await expectNoInterstitial(page);
+    // That opening started the load that serves the one after it.
+    expect(network.count('interstitial')).toBe(2);
+    await network.settledAt(page, 'interstitial', 2);
+
+    await goBack(page);
+    await chapterCard(page, 3).tap();
+    await expect(ad).toBeVisible();
+    await expect.poll(() => log.count(SHOWN_LINE)).toBe(2);
+    await ad.getByRole('button', { name: 'Close ad' }).tap();
+    await expect(ad).toHaveCount(0);
+    await expect.poll(() => log.count(DISMISSED_LINE)).toBe(2);
+  });
+
+  test('a tap before the preload has loaded opens the page with no ad; the late ad serves the next opening', async ({
+    page,
+  }) => {
+    const log = ConsoleLog.watch(page);
+    const network = await TestAdNetwork.install(page);
+    network.answer.interstitial = 'hold';
+    await openHome(page);
+    await expect.poll(() => network.heldCount).toBe(1);
+
+    await openChapter(page, 1);
+    await expectNoInterstitial(page);
+    // The tap started a second load next to the preload.
+    expect(network.count('interstitial')).toBe(2);
+
+    // Loads that finish later are kept for the next opening, never shown by themselves.
+    network.answer.interstitial = 'pass';
+    await network.release();
+    await network.settledAt(page, 'interstitial', 2);
+    await expectNoInterstitial(page);
+    expect(log.count(SHOWN_LINE)).toBe(0);
+
+    await goBack(page);
+    await chapterCard(page, 2).tap();
+    const ad = interstitial(page);
+    await expect(ad).toBeVisible();
+    await expect.poll(() => log.count(SHOWN_LINE)).toBe(1);
+    await ad.getByRole('button', { name: 'Close ad' }).tap();
+    await expect.poll(() => log.count(DISMISSED_LINE)).toBe(1);
+    await expect(chapterTopBar(page)).toBeVisible();
+  });
+
+  test('failed loads are retried 1 s, 2 s, then 4 s apart, and a load that succeeds resets the delay', async ({
+    page,
+  }) => {
+    const log = ConsoleLog.watch(page);
+    const network = await TestAdNetwork.install(page);
+    network.answer.interstitial = 'hold';
+    await page.clock.install();
+    await openHome(page);
+    await expect.poll(() => network.heldCount).toBe(1);
+    // From here on the page's timers fire only when the test moves its clock.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+    network.answer.interstitial = 'abort';
+    await network.release('abort');
+    await network.settledAt(page, 'interstitial', 1);
+
+    /** Moves the clock to just before `delay` has passed, then to it: one load, at that moment. */
+    const expectRetryAfter = async (delay: number) => {
+      const before = network.count('interstitial');
+      await page.clock.runFor(delay - 1);
+      // Loads need no timer, so loads back to back would pile up in this real-time wait.
+      await page.waitForTimeout(300);
+      expect(network.count('interstitial')).toBe(before);
+      await page.clock.runFor(1);
+      await network.settledAt(page, 'interstitial', before + 1);
+      expect(network.count('interstitial')).toBe(before + 1);
+    };
+    await expectRetryAfter(1000);
+    await expectRetryAfter(2000);
+    await expectRetryAfter(4000);
+
+    // The next retry succeeds, and that ad is the one the next opening shows.
+    network.answer.interstitial = 'pass';
+    await expectRetryAfter(8000);
+    network.answer.interstitial = 'abort';
+    await chapterCard(page, 1).tap();
+    const ad = interstitial(page);
+    await expect(ad).toBeVisible();
+    await ad.getByRole('button', { name: 'Close ad' }).tap();
+    await expect.poll(() => log.count(DISMISSED_LINE)).toBe(1);
+    await goBack(page);
+
+    // Nothing held: the tap starts a load at once, and after its failure the delay is 1 s again.
+    const before = network.count('interstitial');
+    await chapterCard(page, 2).tap();
+    await network.settledAt(page, 'interstitial', before + 1);
+    await expectRetryAfter(1000);
+  });
+
+  test('an ad that can no longer be shown logs the show error and starts a new load at once', async ({
+    page,
+  }) => {
+    const log = ConsoleLog.watch(page);
+    const network = await TestAdNetwork.install(page);
+    await page.clock.install();
+    await openHome(page);
+    await network.settledAt(page, 'interstitial', 1);
+    // Past the age at which the network no longer serves an ad it has loaded.
+    await page.clock.fastForward('01:00:01');
+
+    await openChapter(page, 1);
+    await expectNoInterstitial(page);
+    expect(log.startingWith('interstial')).toEqual([
+      'interstial ad failed to load error code 2 (test-ads): The ad has expired',
+    ]);
+    expect(log.count(SHOWN_LINE)).toBe(0);
+    await network.settledAt(page, 'interstitial', 2);
+
+    await goBack(page);
+    await chapterCard(page, 2).tap();
+    await expect(interstitial(page)).toBeVisible();
+  });
+});

@@ -1,0 +1,178 @@
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
+
+export type AdFormat = 'banner' | 'interstitial';
+
+/**
+ * How the stand-in network answers a creative request: `pass` lets the app's own server answer,
+ * `abort` fails it as a lost connection (the SDK's network error), `empty` answers with nothing
+ * (no fill), `hold` keeps it unanswered until `release()`.
+ */
+export type AdAnswer = 'pass' | 'abort' | 'empty' | 'hold';
+
+/** One creative request and when it was settled (undefined while it is held). */
+export interface AdRequestRecord {
+  readonly at: number;
+  settledAt?: number;
+}
+
+/** Controls the test ad network's creative requests from outside the app. */
+export class TestAdNetwork {
+  readonly answer: Record<AdFormat, AdAnswer> = { banner: 'pass', interstitial: 'pass' };
+  readonly requests: Record<AdFormat, AdRequestRecord[]> = { banner: [], interstitial: [] };
+  private readonly _held: Array<{ route: Route; record: AdRequestRecord }> = [];
+
+  static async install(page: Page): Promise<TestAdNetwork> {
+    const network = new TestAdNetwork();
+    await page.route('**/test-ads/*', async (route) => {
+      const format = formatOf(route.request().url());
+      const record: AdRequestRecord = { at: Date.now() };
+      network.requests[format].push(record);
+      const answer = network.answer[format];
+      if (answer === 'hold') network._held.push({ route, record });
+      else await settle(route, answer, record);
+    });
+    return network;
+  }
+
+  count(format: AdFormat): number {
+    return this.requests[format].length;
+  }
+
+  /** Requests of `format` that have been answered or failed, so the app has them by now. */
+  settled(format: AdFormat): number {
+    return this.requests[format].filter((record) => record.settledAt !== undefined).length;
+  }
+
+  get heldCount(): number {
+    return this._held.length;
+  }
+
+  /** Answers every held request, in arrival order, as `answer` says. */
+  async release(answer: Exclude<AdAnswer, 'hold'> = 'pass'): Promise<void> {
+    for (const { route, record } of this._held.splice(0)) await settle(route, answer, record);
+  }
+
+  /**
+   * Waits until `count` requests of `format` have been settled, then a moment for the reply to
+   * travel through fetch and the SDK's callbacks: nothing on screen marks a held interstitial.
+   */
+  async settledAt(page: Page, format: AdFormat, count: number): Promise<void> {
+    await expect.poll(() => this.settled(format)).toBe(count);
+    await page.waitForTimeout(300);
+  }
+}
+
+function formatOf(url: string): AdFormat {
+  const name = new URL(url).pathname.split('/').pop();
+  if (name === 'banner.json') return 'banner';
+  if (name === 'interstitial.json') return 'interstitial';
+  throw new Error(`unexpected test ad request ${url}`);
+}
+
+async function settle(
+  route: Route,
+  answer: Exclude<AdAnswer, 'hold'>,
+  record: AdRequestRecord,
+): Promise<void> {
+  switch (answer) {
+    case 'pass':
+      await route.continue();
+      break;
+    case 'abort':
+      await route.abort('internetdisconnected');
+      break;
+    case 'empty':
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '' });
+      break;
+  }
+  record.settledAt = Date.now();
+}
+
+/** Every console.log line and every console.error text of the page, in order. */
+export class ConsoleLog {
+  readonly lines: string[] = [];
+  readonly errors: string[] = [];
+
+  static watch(page: Page): ConsoleLog {
+    const log = new ConsoleLog();
+    page.on('console', (message) => {
+      if (message.type() === 'log') log.lines.push(message.text());
+      else if (message.type() === 'error') log.errors.push(message.text());
+    });
+    return log;
+  }
+
+  count(line: string): number {
+    return this.lines.filter((seen) => seen === line).length;
+  }
+
+  /** Lines that begin with `prefix`. */
+  startingWith(prefix: string): string[] {
+    return this.lines.filter((seen) => seen.startsWith(prefix));
+  }
+}
+
+/** The home screen's route, whichever route is on top. */
+export function homeRoute(page: Page): Locator {
+  return page.locator('[data-route-phase]:not(:has(header))');
+}
+
+/** The chapter page on top of the stack. */
+export function chapterRoute(page: Page): Locator {
+  return page.locator('[data-route-phase]:not([inert]):has(header)');
+}
+
+/** The banner bar of a route: the only child of the frame's bottom slot, right after its body. */
+export function bannerBar(route: Locator): Locator {
+  return route.locator('main + div > div');
+}
+
+/** The drawn test banner inside a bar. */
+export function testBanner(bar: Locator): Locator {
+  return bar.getByRole('complementary', { name: 'Test ad' });
+}
+
+export function interstitial(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByText('Test ad', { exact: true }) });
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function rectOf(locator: Locator): Promise<Rect> {
+  return locator.evaluate((element) => {
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+}
+
+/** The bar spans the foot of the window, 50 high, right under the route's body. */
+export async function expectBarInPlace(page: Page, route: Locator): Promise<Rect> {
+  const viewport = page.viewportSize();
+  if (viewport === null) throw new Error('no viewport');
+  const bar = bannerBar(route);
+  await expect(bar).toHaveCount(1);
+  // Retried, as a route may still be sliding into place.
+  await expect(async () => {
+    const box = await rectOf(bar);
+    const body = await rectOf(route.locator('main'));
+    expect(box).toEqual({ x: 0, y: viewport.height - 50, width: viewport.width, height: 50 });
+    expect(body.y + body.height).toBe(box.y);
+  }).toPass({ timeout: 5_000 });
+  return rectOf(bar);
+}
+
+/** A 320 × 50 banner, centred in the bar and wholly inside it. */
+export async function expectBannerInBar(bar: Locator): Promise<void> {
+  const banner = testBanner(bar);
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText('Test ad');
+  const [outer, inner] = [await rectOf(bar), await rectOf(banner)];
+  expect([inner.width, inner.height]).toEqual([320, 50]);
+  expect(inner.y).toBe(outer.y);
+  expect(inner.x + inner.width / 2).toBeCloseTo(outer.x + outer.width / 2, 0);
+}

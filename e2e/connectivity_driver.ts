@@ -1,0 +1,290 @@
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+
+export const OFFLINE_HEADING = 'No Internet Connection';
+export const OFFLINE_MESSAGE =
+  'You are not connected to internet. Make sure Wi- Fi is on and Airplane mode is off';
+
+const DOH_URL = 'https://cloudflare-dns.com/dns-query*';
+
+export type ProbeReply =
+  | { kind: 'address' }
+  | { kind: 'status'; status: number }
+  | { kind: 'no answer records' }
+  | { kind: 'abort' };
+
+function probeBody(reply: Exclude<ProbeReply, { kind: 'abort' }>): object {
+  const question = [{ name: 'google.com', type: 1 }];
+  switch (reply.kind) {
+    case 'address':
+      return {
+        Status: 0,
+        Question: question,
+        Answer: [{ name: 'google.com', type: 1, TTL: 300, data: '142.250.74.46' }],
+      };
+    case 'status':
+      return { Status: reply.status, Question: question };
+    case 'no answer records':
+      return { Status: 0, Question: question };
+  }
+}
+
+/**
+ * Stands in for the DNS-over-HTTPS resolver. `reply` may be changed between steps; a reply can
+ * be held back with `hold()` and let go later, to order a probe's completion against other
+ * events.
+ */
+export class ProbeEndpoint {
+  reply: ProbeReply = { kind: 'address' };
+  readonly requests: Request[] = [];
+  /** How many probes have been answered (or aborted) so far. */
+  answered = 0;
+  private _held: Array<() => Promise<void>> | null = null;
+
+  static async install(page: Page, reply?: ProbeReply): Promise<ProbeEndpoint> {
+    const endpoint = new ProbeEndpoint();
+    if (reply !== undefined) endpoint.reply = reply;
+    await page.route(DOH_URL, async (route) => {
+      endpoint.requests.push(route.request());
+      const reply = endpoint.reply;
+      const answer = async () => {
+        if (reply.kind === 'abort') await route.abort('internetdisconnected');
+        else
+          await route.fulfill({
+            status: 200,
+            contentType: 'application/dns-json',
+            headers: { 'access-control-allow-origin': '*' },
+            body: JSON.stringify(probeBody(reply)),
+          });
+        endpoint.answered += 1;
+      };
+      if (endpoint._held === null) await answer();
+      else endpoint._held.push(answer);
+    });
+    return endpoint;
+  }
+
+  hold(): void {
+    this._held ??= [];
+  }
+
+  async release(): Promise<void> {
+    const held = this._held ?? [];
+    this._held = null;
+    for (const answer of held) await answer();
+  }
+
+  /** Waits until `count` probes in all have been answered, then for the app to take them in. */
+  async settled(page: Page, count: number): Promise<void> {
+    await expect.poll(() => this.answered).toBe(count);
+    // Nothing visible marks a probe that leaves the status as it was; give the reply time to
+    // travel through fetch and the model.
+    await page.waitForTimeout(500);
+  }
+}
+
+/**
+ * The test ad network has no interstitial to give (no fill), so that opening a chapter shows
+ * the chapter page at once rather than an ad over it.
+ */
+export async function withoutInterstitials(page: Page): Promise<void> {
+  await page.route('**/test-ads/interstitial.json', (route) => route.fulfill({ status: 204 }));
+}
+
+/** The body of the home screen, whichever route is on top. */
+export function homeBody(page: Page): Locator {
+  return page.locator('[data-route-phase]:not(:has(header)) main');
+}
+
+/** The body of the chapter page on top of the stack. */
+export function chapterBody(page: Page): Locator {
+  return page.locator('[data-route-phase]:not([inert]):has(header) main');
+}
+
+/** The scrolling element that holds the document's pages. */
+export function documentScroller(body: Locator): Locator {
+  return body.locator(':has(> .pdfViewer)');
+}
+
+export async function waitForDocument(body: Locator): Promise<void> {
+  await expect(body.locator('.pdfViewer .page[data-page-number="1"] canvas')).toBeAttached();
+  await expect(body.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the frame's bottom slot, the bar in it and the body around it are. */
+export async function bottomSlot(body: Locator): Promise<{ slot: Rect; bar: Rect; body: Rect }> {
+  return body.evaluate((main) => {
+    const rect = (element: Element | null | undefined): Rect => {
+      if (!element) throw new Error('no bottom slot after the body');
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    const slot = main.nextElementSibling;
+    return { slot: rect(slot), bar: rect(slot?.firstElementChild), body: rect(main) };
+  });
+}
+
+/** The bottom slot is 50 high across the foot of the window, right under the body. */
+export async function expectBannerInPlace(page: Page, body: Locator): Promise<void> {
+  const viewport = page.viewportSize();
+  if (viewport === null) throw new Error('no viewport');
+  // Retried, as a route may still be sliding into place.
+  await expect(async () => {
+    const { slot, bar, body: main } = await bottomSlot(body);
+    expect(slot).toEqual({ x: 0, y: viewport.height - 50, width: viewport.width, height: 50 });
+    expect(bar).toEqual(slot);
+    expect(main.y + main.height).toBe(slot.y);
+  }).toPass({ timeout: 5_000 });
+}
+
+export interface OfflineLayout {
+  body: Rect;
+  root: Rect & { background: string };
+  bodyColor: string;
+  bodyFont: string;
+  box: Rect;
+  picture: Rect & { naturalWidth: number; naturalHeight: number };
+  heading: Rect & { text: string; size: string; weight: string; color: string; font: string };
+  headingLines: Rect[];
+  message: Rect & {
+    text: string;
+    size: string;
+    weight: string;
+    color: string;
+    font: string;
+    padding: string[];
+  };
+  messageLines: Rect[];
+}
+
+/** Everything the offline layout's measures depend on, read from the body that shows it. */
+export async function readOfflineLayout(body: Locator): Promise<OfflineLayout> {
+  await expect(body.getByText(OFFLINE_MESSAGE)).toBeVisible();
+  await expect
+    .poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.complete))
+    .toBe(true);
+  return body.evaluate(
+    (main, texts) => {
+      const rect = (element: Element): Rect => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return { x, y, width, height };
+      };
+      const leaf = (text: string): HTMLElement => {
+        const found = [...main.querySelectorAll<HTMLElement>('*')].filter(
+          (element) => element.childElementCount === 0 && element.textContent === text,
+        );
+        if (found.length !== 1) throw new Error(`${found.length} elements read "${text}"`);
+        return found[0] as HTMLElement;
+      };
+      // One rectangle per line box the text was laid out in.
+      const lines = (element: HTMLElement): Rect[] => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return [...range.getClientRects()].map(({ x, y, width, height }) => ({
+          x,
+          y,
+          width,
+          height,
+        }));
+      };
+      const style = (element: HTMLElement) => {
+        const computed = getComputedStyle(element);
+        return {
+          text: element.textContent ?? '',
+          size: computed.fontSize,
+          weight: computed.fontWeight,
+          color: computed.color,
+          font: computed.fontFamily,
+        };
+      };
+      const root = main.firstElementChild;
+      const img = main.querySelector('img');
+      if (root === null || img === null || img.parentElement === null)
+        throw new Error('no offline picture');
+      const heading = leaf(texts.heading);
+      const message = leaf(texts.message);
+      const messageStyle = getComputedStyle(message);
+      const bodyStyle = getComputedStyle(main);
+      return {
+        body: rect(main),
+        root: { ...rect(root), background: getComputedStyle(root).backgroundColor },
+        bodyColor: bodyStyle.color,
+        bodyFont: bodyStyle.fontFamily,
+        box: rect(img.parentElement),
+        picture: { ...rect(img), naturalWidth: img.naturalWidth, naturalHeight: img.naturalHeight },
+        heading: { ...rect(heading), ...style(heading) },
+        headingLines: lines(heading),
+        message: {
+          ...rect(message),
+          ...style(message),
+          padding: [
+            messageStyle.paddingTop,
+            messageStyle.paddingRight,
+            messageStyle.paddingBottom,
+            messageStyle.paddingLeft,
+          ],
+        },
+        messageLines: lines(message),
+      };
+    },
+    { heading: OFFLINE_HEADING, message: OFFLINE_MESSAGE },
+  );
+}
+
+/**
+ * The offline layout's measures, whatever the size of the body it fills. `wraps` says whether
+ * the body is narrow enough for the long message to take more than one line.
+ */
+export function expectOfflineLayout(layout: OfflineLayout, { wraps }: { wraps: boolean }): void {
+  const { body, root, box, picture, heading, message } = layout;
+  const centreX = body.x + body.width / 2;
+
+  expect(root).toMatchObject({ ...body, background: 'rgb(255, 255, 255)' });
+
+  expect(box).toMatchObject({ width: 200, height: 200 });
+  expect(box.x + box.width / 2).toBeCloseTo(centreX, 0);
+  expect(heading.y - (box.y + box.height)).toBeCloseTo(25, 1);
+  // The picture is drawn, centred in its box, never larger than it.
+  expect(picture.naturalWidth).toBeGreaterThan(0);
+  const scale = Math.min(1, 200 / picture.naturalWidth, 200 / picture.naturalHeight);
+  expect(picture.width).toBeCloseTo(picture.naturalWidth * scale, 0);
+  expect(picture.height).toBeCloseTo(picture.naturalHeight * scale, 0);
+  expect(picture.x + picture.width / 2).toBeCloseTo(box.x + 100, 0);
+  expect(picture.y + picture.height / 2).toBeCloseTo(box.y + 100, 0);
+
+  expect(heading).toMatchObject({ text: OFFLINE_HEADING, size: '20px', weight: '700' });
+  expect(layout.headingLines).toHaveLength(1);
+  expect(heading.x + heading.width / 2).toBeCloseTo(centreX, 0);
+
+  expect(message).toMatchObject({ text: OFFLINE_MESSAGE, size: '16px', weight: '400' });
+  expect(message.padding).toEqual(['15px', '15px', '15px', '15px']);
+  expect(message.y).toBeCloseTo(heading.y + heading.height, 1);
+  if (wraps) {
+    // The message takes the body's width and wraps within it less its side spaces, each line
+    // starting at the left.
+    expect(layout.messageLines.length).toBeGreaterThan(1);
+    expect(message.x).toBeCloseTo(body.x, 1);
+    expect(message.width).toBeCloseTo(body.width, 1);
+    for (const line of layout.messageLines) {
+      expect(line.x).toBeCloseTo(body.x + 15, 1);
+      expect(line.x + line.width).toBeLessThanOrEqual(body.x + body.width - 15 + 0.5);
+    }
+  } else {
+    // A message that fits is as wide as its one line and centred like the heading.
+    expect(layout.messageLines).toHaveLength(1);
+    expect(message.x + message.width / 2).toBeCloseTo(centreX, 0);
+    expect(layout.messageLines[0]?.x).toBeCloseTo(message.x + 15, 1);
+  }
+
+  for (const text of [heading, message]) {
+    expect([text.color, text.font]).toEqual([layout.bodyColor, layout.bodyFont]);
+  }
+  // The three are centred as a group between the top bar and the bottom bar.
+  expect(box.y - body.y).toBeCloseTo(body.y + body.height - (message.y + message.height), 0);
+}
