@@ -41,6 +41,10 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2023, globals: { ...globals.node, ...globals.browser } },
   },
   {
+    files: ['scripts/service_worker.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     files: ['e2e/**', 'bench/**', 'scripts/**', '*.config.ts'],
     languageOptions: { globals: globals.node },
   },

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { offlineShell } from './scripts/offline_shell_plugin';
 
 // pdf.js fetches character maps, standard fonts, image decoders and colour profiles at run time:
 // they ship beside the bundle under pdfjs/, so that documents open offline.
@@ -30,7 +31,7 @@ function pdfjsAssets(): Plugin {
 // Relative base so the same bundle works under any path and inside the Android WebView.
 export default defineConfig({
   base: './',
-  plugins: [react(), pdfjsAssets()],
+  plugins: [react(), pdfjsAssets(), offlineShell()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,

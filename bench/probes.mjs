@@ -3,9 +3,15 @@
 
 /** Records the tap, the frame in which page 1 is first on screen, and live canvas pixels. */
 export function installAppProbe() {
+  let resolveDrawn;
   const probe = {
     tap: null,
     drawn: null,
+    // Awaited through a plain evaluate: polling from outside would run script in the page
+    // while it is being measured.
+    whenDrawn: new Promise((resolve) => {
+      resolveDrawn = resolve;
+    }),
     firstPagePixels: 0,
     canvases: [],
     peakPixels: 0,
@@ -59,6 +65,7 @@ export function installAppProbe() {
     probe.firstPagePixels = canvas.width * canvas.height;
     requestAnimationFrame(() => {
       probe.drawn = performance.now();
+      resolveDrawn(probe.drawn - probe.tap);
     });
   }).observe(document, { childList: true, subtree: true });
 }

@@ -13,7 +13,7 @@ import { serveStatic } from './static_server.mjs';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env.BENCH_DIST ?? `${ROOT}dist`;
 const FIXTURES = `${ROOT}e2e/fixtures`;
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const DOCUMENTS = [
   { name: '40-page', file: `${FIXTURES}/long-40.pdf` },
   { name: '300-page', file: `${FIXTURES}/long-300.pdf` },
@@ -53,19 +53,16 @@ async function newPage(documentFile) {
   return { context, page };
 }
 
-/** pdf.js alone, worker started and idle beforehand; one fresh page per run. */
-async function floor(documentFile) {
-  const times = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await newPage(documentFile);
-    await page.goto(`${server.url}__bench/floor.html?worker=../assets/${workerFile}`);
-    await page.waitForFunction(() => window.benchFloor !== undefined);
-    await page.evaluate(() => window.benchFloor.ready);
-    await page.waitForTimeout(500);
-    times.push(await page.evaluate(() => window.benchFloor.drawFirstPage('../assets/pdf/dvch1.pdf')));
-    await context.close();
-  }
-  return times;
+/** pdf.js alone, its worker started and idle beforehand, in a fresh page. */
+async function floorOnce(documentFile) {
+  const { context, page } = await newPage(documentFile);
+  await page.goto(`${server.url}__bench/floor.html?worker=../assets/${workerFile}`);
+  await page.waitForFunction(() => window.benchFloor !== undefined);
+  await page.evaluate(() => window.benchFloor.ready);
+  await page.waitForTimeout(500);
+  const time = await page.evaluate(() => window.benchFloor.drawFirstPage('../assets/pdf/dvch1.pdf'));
+  await context.close();
+  return time;
 }
 
 /** The app: splash, home screen, tap on chapter 1's card, page 1 on screen. */
@@ -75,23 +72,32 @@ async function openChapter(page) {
   await grid.waitFor({ timeout: 20_000 });
   // Let the home screen's slide-in and first loads settle, as a reader's thumb would.
   await page.waitForTimeout(700);
+  const card = grid.getByRole('button').first();
+  await card.waitFor();
   await page.evaluate(() => {
     window.__bench.tap = null;
   });
-  await grid.getByRole('button').first().tap();
-  await page.waitForFunction(() => window.__bench.drawn !== null, null, { timeout: 20_000 });
-  return page.evaluate(() => window.__bench.drawn - window.__bench.tap);
+  await card.tap();
+  return page.evaluate(() => window.__bench.whenDrawn);
 }
 
+async function openingOnce(documentFile) {
+  const { context, page } = await newPage(documentFile);
+  await page.addInitScript(installAppProbe);
+  const time = await openChapter(page);
+  await context.close();
+  return time;
+}
+
+/** Floor and app taken in turns, so that a change in the machine's load touches both alike. */
 async function opening(documentFile) {
-  const times = [];
+  const floor = [];
+  const app = [];
   for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await newPage(documentFile);
-    await page.addInitScript(installAppProbe);
-    times.push(await openChapter(page));
-    await context.close();
+    floor.push(await floorOnce(documentFile));
+    app.push(await openingOnce(documentFile));
   }
-  return times;
+  return { floor: median(floor), app: median(app) };
 }
 
 async function canvasMemory(documentFile) {
@@ -139,8 +145,7 @@ try {
   console.log('(a) card tap → page 1 drawn, against pdf.js alone (getDocument → getPage(1) → render)');
   const failures = [];
   for (const { name, file } of DOCUMENTS) {
-    const base = median(await floor(file));
-    const app = median(await opening(file));
+    const { floor: base, app } = await opening(file);
     const ratio = app / base;
     console.log(
       `    ${name.padEnd(9)} ${(ratio.toFixed(2) + '×').padEnd(6)} the floor ` +

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type ElementHandle, type Locator, type Page } from '@playwright/test';
 import { chapterCard, chapterTopBar, openHome, transitionsSettled } from './app_driver';
 import {
   ConsoleLog,
@@ -105,29 +105,31 @@ test.describe('banner bar', () => {
         await page.goto('./');
         // Still on the splash: the home screen and its bar are made offline.
         await page.context().setOffline(true);
-        await expect(homeRoute(page).getByRole('heading', { name: 'No Internet Connection' }))
-          .toBeVisible({ timeout: 15_000 });
+        await expect(
+          homeRoute(page).getByRole('heading', { name: 'No Internet Connection' }),
+        ).toBeVisible({ timeout: 15_000 });
       } else {
         await openHome(page);
       }
 
-      const routes = [homeRoute(page)];
-      if (!offline) {
-        // The home screen's content, and so its cards, exist only online.
-        await openChapter(page, 1);
-        routes.push(chapterRoute(page));
-      }
-      await expect.poll(() => log.count(failedLine)).toBe(routes.length);
-      for (const route of routes) {
+      const expectEmptyBar = async (route: Locator, failedSoFar: number) => {
+        await expect.poll(() => log.count(failedLine)).toBe(failedSoFar);
         await expectBarInPlace(page, route);
         await expect(testBanner(bannerBar(route))).toHaveCount(0);
-      }
+      };
+      await expectEmptyBar(homeRoute(page), 1);
       if (offline) await page.screenshot({ path: '/tmp/ads-offline-bar.png' });
+      // The home screen's content, and so its cards, exist only online.
+      if (!offline) {
+        await openChapter(page, 1);
+        await expectEmptyBar(chapterRoute(page), 2);
+      }
+      const builds = offline ? 1 : 2;
 
       // A failed banner is not tried again, and nothing else was logged about it.
       await page.waitForTimeout(1500);
-      expect(network.count('banner')).toBe(routes.length);
-      expect(log.startingWith('Ad ')).toEqual(routes.map(() => failedLine));
+      expect(network.count('banner')).toBe(builds);
+      expect(log.startingWith('Ad ')).toEqual(Array<string>(builds).fill(failedLine));
       expect(viewRefusals(log)).toEqual([]);
     });
   }
@@ -163,26 +165,26 @@ test.describe('banner bar', () => {
     await openHome(page);
     await expect(testBanner(bannerBar(homeRoute(page)))).toBeVisible();
 
-    const opened: Array<{ requests: number; loaded: number }> = [];
-    for (const visit of ['first', 'second']) {
+    let previous: ElementHandle | null = null;
+    for (let visit = 1; visit <= 2; visit++) {
       const requestsBefore = network.count('banner');
       const loadedBefore = log.count('Ad loaded');
       await openChapter(page, 3);
       const banner = testBanner(bannerBar(chapterRoute(page)));
       await expect(banner).toBeVisible();
-      // A view left over from an earlier build would still carry its mark.
-      await expect(chapterRoute(page).locator('[data-visit]')).toHaveCount(0);
-      await banner.evaluate((element, mark) => element.setAttribute('data-visit', mark), visit);
-      await expect.poll(() => log.count('Ad loaded') - loadedBefore).toBe(
-        network.count('banner') - requestsBefore,
-      );
-      opened.push({
-        requests: network.count('banner') - requestsBefore,
-        loaded: log.count('Ad loaded') - loadedBefore,
-      });
+      const made = network.count('banner') - requestsBefore;
+      expect(made).toBeGreaterThanOrEqual(1);
+      await expect.poll(() => log.count('Ad loaded') - loadedBefore).toBe(made);
+
+      const view = await banner.elementHandle();
+      if (view === null) throw new Error('no banner view');
+      if (previous !== null) {
+        expect(await view.evaluate((element, old) => element !== old, previous)).toBe(true);
+        expect(await previous.evaluate((element) => element.isConnected)).toBe(false);
+      }
+      previous = view;
       await goBack(page);
     }
-    for (const visit of opened) expect(visit.requests).toBeGreaterThanOrEqual(1);
     expect(viewRefusals(log)).toEqual([]);
   });
 });
@@ -240,6 +242,8 @@ test.describe('interstitial', () => {
     await ad.getByRole('button', { name: 'Close ad' }).tap();
     await expect(ad).toHaveCount(0);
     await expect.poll(() => log.count(DISMISSED_LINE)).toBe(2);
+    // No opening tried to show an ad a second time.
+    expect(log.startingWith('interstial')).toEqual([]);
   });
 
   test('a tap before the preload has loaded opens the page with no ad; the late ad serves the next opening', async ({
@@ -284,7 +288,7 @@ test.describe('interstitial', () => {
     await expect.poll(() => network.heldCount).toBe(1);
     // From here on the page's timers fire only when the test moves its clock.
     const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 100);
+    await page.clock.pauseAt(now + 1000);
     network.answer.interstitial = 'abort';
     await network.release('abort');
     await network.settledAt(page, 'interstitial', 1);
@@ -307,6 +311,11 @@ test.describe('interstitial', () => {
     // The next retry succeeds, and that ad is the one the next opening shows.
     network.answer.interstitial = 'pass';
     await expectRetryAfter(8000);
+    // A success ends the chain.
+    const loads = network.count('interstitial');
+    await page.clock.runFor(70_000);
+    await page.waitForTimeout(300);
+    expect(network.count('interstitial')).toBe(loads);
     network.answer.interstitial = 'abort';
     await chapterCard(page, 1).tap();
     const ad = interstitial(page);
@@ -330,8 +339,10 @@ test.describe('interstitial', () => {
     await page.clock.install();
     await openHome(page);
     await network.settledAt(page, 'interstitial', 1);
-    // Past the age at which the network no longer serves an ad it has loaded.
-    await page.clock.fastForward('01:00:01');
+    // Past the age at which the network no longer serves an ad it has loaded; held there, so a
+    // load that follows can only have been started at once, not by a timer.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 60 * 60 * 1000 + 1000);
 
     await openChapter(page, 1);
     await expectNoInterstitial(page);

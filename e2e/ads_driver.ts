@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
 export type AdFormat = 'banner' | 'interstitial';
 
@@ -9,38 +9,33 @@ export type AdFormat = 'banner' | 'interstitial';
  */
 export type AdAnswer = 'pass' | 'abort' | 'empty' | 'hold';
 
-/** One creative request and when it was settled (undefined while it is held). */
-export interface AdRequestRecord {
-  readonly at: number;
-  settledAt?: number;
-}
-
 /** Controls the test ad network's creative requests from outside the app. */
 export class TestAdNetwork {
   readonly answer: Record<AdFormat, AdAnswer> = { banner: 'pass', interstitial: 'pass' };
-  readonly requests: Record<AdFormat, AdRequestRecord[]> = { banner: [], interstitial: [] };
-  private readonly _held: Array<{ route: Route; record: AdRequestRecord }> = [];
+  private readonly _requested: Record<AdFormat, number> = { banner: 0, interstitial: 0 };
+  private readonly _settled: Record<AdFormat, number> = { banner: 0, interstitial: 0 };
+  private readonly _held: Route[] = [];
 
   static async install(page: Page): Promise<TestAdNetwork> {
     const network = new TestAdNetwork();
     await page.route('**/test-ads/*', async (route) => {
-      const format = formatOf(route.request().url());
-      const record: AdRequestRecord = { at: Date.now() };
-      network.requests[format].push(record);
-      const answer = network.answer[format];
-      if (answer === 'hold') network._held.push({ route, record });
-      else await settle(route, answer, record);
+      network._requested[formatOf(route.request().url())] += 1;
+      const answer = network.answer[formatOf(route.request().url())];
+      if (answer === 'hold') network._held.push(route);
+      else await settle(route, answer);
     });
+    // Counted when the page's network stack has the outcome, not when the route is answered.
+    const onSettled = (request: Request) => {
+      if (new URL(request.url()).pathname.includes('/test-ads/'))
+        network._settled[formatOf(request.url())] += 1;
+    };
+    page.on('requestfinished', onSettled);
+    page.on('requestfailed', onSettled);
     return network;
   }
 
   count(format: AdFormat): number {
-    return this.requests[format].length;
-  }
-
-  /** Requests of `format` that have been answered or failed, so the app has them by now. */
-  settled(format: AdFormat): number {
-    return this.requests[format].filter((record) => record.settledAt !== undefined).length;
+    return this._requested[format];
   }
 
   get heldCount(): number {
@@ -49,7 +44,7 @@ export class TestAdNetwork {
 
   /** Answers every held request, in arrival order, as `answer` says. */
   async release(answer: Exclude<AdAnswer, 'hold'> = 'pass'): Promise<void> {
-    for (const { route, record } of this._held.splice(0)) await settle(route, answer, record);
+    for (const route of this._held.splice(0)) await settle(route, answer);
   }
 
   /**
@@ -57,7 +52,7 @@ export class TestAdNetwork {
    * travel through fetch and the SDK's callbacks: nothing on screen marks a held interstitial.
    */
   async settledAt(page: Page, format: AdFormat, count: number): Promise<void> {
-    await expect.poll(() => this.settled(format)).toBe(count);
+    await expect.poll(() => this._settled[format]).toBe(count);
     await page.waitForTimeout(300);
   }
 }
@@ -69,23 +64,15 @@ function formatOf(url: string): AdFormat {
   throw new Error(`unexpected test ad request ${url}`);
 }
 
-async function settle(
-  route: Route,
-  answer: Exclude<AdAnswer, 'hold'>,
-  record: AdRequestRecord,
-): Promise<void> {
+async function settle(route: Route, answer: Exclude<AdAnswer, 'hold'>): Promise<void> {
   switch (answer) {
     case 'pass':
-      await route.continue();
-      break;
+      return route.continue();
     case 'abort':
-      await route.abort('internetdisconnected');
-      break;
+      return route.abort('internetdisconnected');
     case 'empty':
-      await route.fulfill({ status: 200, contentType: 'application/json', body: '' });
-      break;
+      return route.fulfill({ status: 200, contentType: 'application/json', body: '' });
   }
-  record.settledAt = Date.now();
 }
 
 /** Every console.log line and every console.error text of the page, in order. */

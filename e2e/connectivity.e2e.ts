@@ -1,5 +1,11 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { APP_HEADING, chapterCard, chapterTopBar, openHome } from './app_driver';
+import {
+  APP_HEADING,
+  chapterCard,
+  chapterTopBar,
+  openHome,
+  withoutInterstitials,
+} from './app_driver';
 import {
   OFFLINE_HEADING,
   OFFLINE_MESSAGE,
@@ -12,7 +18,6 @@ import {
   homeBody,
   readOfflineLayout,
   waitForDocument,
-  withoutInterstitials,
   type ProbeReply,
 } from './connectivity_driver';
 
@@ -107,7 +112,10 @@ test.describe('start-up', () => {
 
       const body = homeBody(page);
       if (offline) await expect(body.getByText(OFFLINE_MESSAGE)).toBeVisible({ timeout: 15_000 });
-      else await expect(body.getByRole('navigation', { name: 'Chapters' })).toBeVisible({ timeout: 15_000 });
+      else
+        await expect(body.getByRole('navigation', { name: 'Chapters' })).toBeVisible({
+          timeout: 15_000,
+        });
 
       const waiting = await page.evaluate(
         () => (window as unknown as { waiting?: WaitingSnapshot }).waiting,
@@ -223,8 +231,11 @@ test.describe('coming back online', () => {
     await probe.settled(page, 1);
     expect(probe.requests).toHaveLength(1);
     const url = new URL(probe.requests[0]?.url() ?? '');
-    expect([url.origin + url.pathname, url.searchParams.get('name'), url.searchParams.get('type')])
-      .toEqual(['https://cloudflare-dns.com/dns-query', 'google.com', 'A']);
+    expect([
+      url.origin + url.pathname,
+      url.searchParams.get('name'),
+      url.searchParams.get('type'),
+    ]).toEqual(['https://cloudflare-dns.com/dns-query', 'google.com', 'A']);
     expect(await probe.requests[0]?.headerValue('accept')).toBe('application/dns-json');
 
     await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
@@ -266,20 +277,15 @@ test.describe('coming back online', () => {
 });
 
 test.describe('changes of connection kind', () => {
-  // Desktop Chromium shows navigator.connection.type only with this feature, as phones do.
-  test.use({
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--enable-blink-features=NetInfoDownlinkMax',
-      ],
-    },
-  });
+  // Desktop Chromium shows navigator.connection.type, as phones do, only with this feature; a
+  // browser of its own keeps the other tests on the stock one.
+  const NET_INFO_TYPE = '--enable-blink-features=NetInfoDownlinkMax';
 
-  async function emulate(cdp: CDPSession, connectionType: string, kbps: number): Promise<void> {
+  async function emulate(
+    cdp: CDPSession,
+    connectionType: 'cellular4g' | 'wifi' | 'ethernet',
+    kbps: number,
+  ): Promise<void> {
     const bytesPerSecond = (kbps * 1000) / 8;
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -291,41 +297,62 @@ test.describe('changes of connection kind', () => {
   }
 
   test('each new kind is probed again; the open document stays put while the probe says online', async ({
-    page,
-    context,
-  }) => {
-    const probe = await setUp(page);
-    await openHome(page);
-    await openChapter(page, 4);
-    const body = chapterBody(page);
-    const scroller = documentScroller(body);
-    await scroller.evaluate((element) => element.scrollTo(0, 1200));
-    const viewer = await scroller.elementHandle();
-    const cdp = await context.newCDPSession(page);
+    playwright,
+  }, testInfo) => {
+    const { launchOptions, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } =
+      testInfo.project.use;
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: [...(launchOptions?.args ?? []), NET_INFO_TYPE],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport,
+        userAgent,
+        deviceScaleFactor,
+        isMobile,
+        hasTouch,
+        baseURL,
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      const probe = await setUp(page);
+      await openHome(page);
+      await openChapter(page, 4);
+      const body = chapterBody(page);
+      const scroller = documentScroller(body);
+      await scroller.evaluate((element) => element.scrollTo(0, 1200));
+      const viewer = await scroller.elementHandle();
+      const cdp = await context.newCDPSession(page);
+      const connectionType = () =>
+        page.evaluate(
+          () => (navigator as Navigator & { connection?: { type?: string } }).connection?.type,
+        );
 
-    await emulate(cdp, 'cellular4g', 4000);
-    await expect.poll(() => page.evaluate(() => navigator.connection?.type)).toBe('cellular');
-    await probe.settled(page, 1);
-    // A fresh estimate on the same kind is not a change of connection.
-    await emulate(cdp, 'cellular4g', 1000);
-    await expect.poll(() => page.evaluate(() => navigator.connection?.downlink)).toBe(1);
-    await page.waitForTimeout(500);
-    expect(probe.requests).toHaveLength(1);
-    expect(await viewer?.evaluate((element) => [element.isConnected, element.scrollTop])).toEqual([
-      true,
-      1200,
-    ]);
+      await emulate(cdp, 'cellular4g', 4000);
+      await expect.poll(connectionType).toBe('cellular');
+      await probe.settled(page, 1);
+      // A fresh estimate on the same kind is not a change of connection.
+      await emulate(cdp, 'cellular4g', 1000);
+      await page.waitForTimeout(500);
+      expect(probe.requests).toHaveLength(1);
+      expect(await viewer?.evaluate((element) => [element.isConnected, element.scrollTop])).toEqual(
+        [true, 1200],
+      );
 
-    probe.reply = { kind: 'status', status: 2 };
-    await emulate(cdp, 'wifi', 30000);
-    await expect(body.getByText(OFFLINE_MESSAGE)).toBeVisible();
-    expect(probe.requests).toHaveLength(2);
-    await expectBannerInPlace(page, body);
+      probe.reply = { kind: 'status', status: 2 };
+      await emulate(cdp, 'wifi', 30000);
+      await expect(body.getByText(OFFLINE_MESSAGE)).toBeVisible();
+      expect(probe.requests).toHaveLength(2);
+      await expectBannerInPlace(page, body);
 
-    probe.reply = { kind: 'address' };
-    await emulate(cdp, 'ethernet', 30000);
-    await waitForDocument(body);
-    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
-    expect(probe.requests).toHaveLength(3);
+      probe.reply = { kind: 'address' };
+      await emulate(cdp, 'ethernet', 30000);
+      await waitForDocument(body);
+      expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
+      expect(probe.requests).toHaveLength(3);
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -82,14 +82,6 @@ export class ProbeEndpoint {
   }
 }
 
-/**
- * The test ad network has no interstitial to give (no fill), so that opening a chapter shows
- * the chapter page at once rather than an ad over it.
- */
-export async function withoutInterstitials(page: Page): Promise<void> {
-  await page.route('**/test-ads/interstitial.json', (route) => route.fulfill({ status: 204 }));
-}
-
 /** The body of the home screen, whichever route is on top. */
 export function homeBody(page: Page): Locator {
   return page.locator('[data-route-phase]:not(:has(header)) main');

@@ -41,13 +41,12 @@ export class DocumentLoad {
       if (this.passwordListener !== null) this.passwordListener(submit, reason);
       else this.heldPasswordRequest = [submit, reason];
     };
-    this.loaded = task.promise.then(async (proxy) => ({
-      task,
-      proxy,
+    this.loaded = task.promise.then(async (proxy) => {
       // Fetched here so that a document whose first page cannot be read fails as a whole.
-      firstPage: await proxy.getPage(1),
-      bytes,
-    }));
+      const firstPage = await proxy.getPage(1);
+      startDisplayList(firstPage);
+      return { task, proxy, firstPage, bytes };
+    });
     this.loaded.catch(() => undefined);
     return this.loaded;
   }
@@ -66,6 +65,21 @@ export class DocumentLoad {
     this.fetchAbort.abort();
     void this.task?.destroy();
   }
+}
+
+// A render cancelled at once still has pdf.js fetch the page's display operator list, and a
+// render of the same page and intent started within RENDERING_CANCELLED_TIMEOUT (100 ms) plus
+// the cancel's extra delay takes it over. So the worker builds page 1's list while this thread
+// lays out the viewer's pages, instead of after.
+const DISPLAY_LIST_HOLD_MS = 900;
+
+function startDisplayList(page: PDFPageProxy): void {
+  // Never drawn on: the render is cancelled before it starts drawing.
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 0;
+  const task = page.render({ canvas, viewport: page.getViewport({ scale: 1 }) });
+  task.promise.catch(() => undefined);
+  task.cancel(DISPLAY_LIST_HOLD_MS);
 }
 
 // Opening a chapter starts its load while React is still building the page around the viewer,

@@ -61,6 +61,9 @@ interface VisiblePages {
 // lower resolution and adds a sharp canvas over the visible part only.
 const CANVAS_CAP_MARGIN = 1.1;
 
+/** As many drawn pages as a phone shows at once, and one ahead. */
+const KEPT_PAGES_BEFORE_RELEASE = 4;
+
 /**
  * One viewing area showing one document at a time: loading, the password exchange, pdf.js's
  * viewer with its page-width fit, zoom, links, page labels and the bound on drawn canvases.
@@ -85,7 +88,8 @@ export class PdfSession implements ZoomTarget {
 
   private pageWidthScale = 0;
   private currentZoom = 1;
-  private observedWidth = 0;
+  private observedWidth: number | null = null;
+  private fittedWidth = 0;
   private preview: { startScroll: Point; content: Size; viewport: Size } | null = null;
 
   private readonly labels = new Map<number, string>();
@@ -350,10 +354,16 @@ export class PdfSession implements ZoomTarget {
     return this.pageView(low);
   }
 
+  /** The viewing area's width, as last observed (reading it from the layout may force one). */
+  private viewportWidth(): number {
+    return this.observedWidth ?? this.container.clientWidth;
+  }
+
   /** The scale at which page 1, `width` CSS pixels wide at scale 1, fills the viewing area. */
   private fitPageWidth(width: number): number {
+    this.fittedWidth = this.viewportWidth();
     // pdf.js rounds page boxes down to whole pixels: a hair over the width lands on it exactly.
-    return (this.container.clientWidth + 1e-3) / width;
+    return (this.fittedWidth + 1e-3) / width;
   }
 
   /** Page 1's width in CSS pixels at scale 1. */
@@ -364,14 +374,13 @@ export class PdfSession implements ZoomTarget {
 
   private fitCanvasCap(firstPage: Size): void {
     const aspect = firstPage.height / (firstPage.width || 1);
-    const widthPixels = this.container.clientWidth * devicePixelRatio;
+    const widthPixels = this.viewportWidth() * devicePixelRatio;
     const cap = Math.ceil(widthPixels * widthPixels * aspect * CANVAS_CAP_MARGIN);
     this.viewer.maxCanvasPixels = cap;
     for (let i = 0; i < this.viewer.pagesCount; i++) this.pageView(i).maxCanvasPixels = cap;
   }
 
   private readonly onPagesInit = (): void => {
-    this.observedWidth = this.container.clientWidth;
     // Already the viewer's scale, so this only records it; a new document starts at the top.
     this.viewer.currentScale = this.pageWidthScale;
     this.viewer.update();
@@ -386,6 +395,8 @@ export class PdfSession implements ZoomTarget {
     this.labelPage(event.source);
     if (!this.shown && !event.cssTransform && this.document !== null) {
       this.setPhase({ kind: 'shown' });
+      // The area may have changed size while the document was loading.
+      this.refit();
       // For the keyboard; after the first frame, which focusing would hold up.
       requestAnimationFrame(() =>
         setTimeout(() => {
@@ -399,6 +410,12 @@ export class PdfSession implements ZoomTarget {
   // pdf.js keeps up to ten drawn pages; on a phone that is far more canvas memory than the few
   // pages on screen need. Released pages are white boxes again and are drawn anew on return.
   private readonly releaseFarCanvases = (): void => {
+    let drawn = 0;
+    for (const view of this.viewer.getCachedPageViews() as Set<PageView>)
+      if (view.renderingState !== RenderingStates.INITIAL) drawn += 1;
+    // Finding the visible pages reads the layout that this draw has just changed: not worth it
+    // (on the way to the first page, least of all) while few pages hold canvases anyway.
+    if (drawn <= KEPT_PAGES_BEFORE_RELEASE) return;
     const visible = this.viewer._getVisiblePages() as VisiblePages;
     if (visible.first === undefined || visible.last === undefined) return;
     const cached: { id: number; drawn: boolean }[] = [];
@@ -431,11 +448,16 @@ export class PdfSession implements ZoomTarget {
     if (event.type === 'click') this.linkService.tapped = anchor.closest('section');
   };
 
-  private readonly onResize = (): void => {
+  private readonly onResize = (entries: ResizeObserverEntry[]): void => {
+    const entry = entries[entries.length - 1];
+    if (entry !== undefined) this.observedWidth = entry.contentRect.width;
+    if (this.shown) this.refit();
+  };
+
+  /** Fits the page width to the viewing area again, keeping zoom and relative position. */
+  private refit(): void {
     const c = this.container;
-    const width = c.clientWidth;
-    if (width === this.observedWidth || !this.shown || this.pageWidthScale === 0) return;
-    this.observedWidth = width;
+    if (this.pageWidthScale === 0 || this.viewportWidth() === this.fittedWidth) return;
     const down = scrollFraction(c.scrollTop, c.scrollHeight);
     const across = scrollFraction(c.scrollLeft, c.scrollWidth);
     this.fitCanvasCap(this.pageView(0));
@@ -443,7 +465,7 @@ export class PdfSession implements ZoomTarget {
     this.viewer.currentScale = this.pageWidthScale * this.currentZoom;
     c.scrollTop = scrollForFraction(down, c.scrollHeight, c.clientHeight);
     c.scrollLeft = scrollForFraction(across, c.scrollWidth, c.clientWidth);
-  };
+  }
 
   private labelPage(view: PageView): void {
     const text = this.labels.get(view.id);

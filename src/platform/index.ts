@@ -4,6 +4,7 @@ import { createWebAdsSdk } from './ads/web_test_network';
 import { createNativeConnectivity } from './connectivity/native_connectivity';
 import { createWebConnectivity } from './connectivity/web_connectivity';
 import { createDohResolver } from './dns/doh_resolver';
+import { registerOfflineShell } from './offline_shell/register_offline_shell';
 import { createNativeSystemBack } from './system_back/native_system_back';
 import { createWebSystemBack } from './system_back/web_system_back';
 
@@ -14,4 +15,5 @@ export const platform = {
   connectivity: native ? createNativeConnectivity() : createWebConnectivity(),
   resolver: createDohResolver(),
   systemBack: native ? createNativeSystemBack() : createWebSystemBack(),
+  registerOfflineShell: native ? () => undefined : registerOfflineShell,
 };
