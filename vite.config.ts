@@ -7,7 +7,7 @@ import { offlineShell } from './scripts/offline_shell_plugin';
 // pdf.js fetches character maps, standard fonts, image decoders and colour profiles at run time:
 // they ship beside the bundle under pdfjs/, so that documents open offline.
 function pdfjsAssets(): Plugin {
-  const source = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
+  const from = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
   return {
     name: 'pdfjs-assets',
     configureServer(server) {
@@ -19,9 +19,9 @@ function pdfjsAssets(): Plugin {
     },
     generateBundle() {
       for (const folder of ['cmaps', 'standard_fonts', 'wasm', 'iccs']) {
-        for (const name of readdirSync(source + folder)) {
-          const fileName = `pdfjs/${folder}/${name}`;
-          this.emitFile({ type: 'asset', fileName, source: readFileSync(source + fileName.slice(6)) });
+        for (const name of readdirSync(from + folder)) {
+          const source = readFileSync(`${from}${folder}/${name}`);
+          this.emitFile({ type: 'asset', fileName: `pdfjs/${folder}/${name}`, source });
         }
       }
     },

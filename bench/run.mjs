@@ -11,6 +11,7 @@ import { installAppProbe, scrollToBottom } from './probes.mjs';
 import { serveStatic } from './static_server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+// BENCH_DIST measures another build folder, as parallel runs on one machine build apart.
 const DIST = process.env.BENCH_DIST ?? `${ROOT}dist`;
 const FIXTURES = `${ROOT}e2e/fixtures`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -60,7 +61,9 @@ async function floorOnce(documentFile) {
   await page.waitForFunction(() => window.benchFloor !== undefined);
   await page.evaluate(() => window.benchFloor.ready);
   await page.waitForTimeout(500);
-  const time = await page.evaluate(() => window.benchFloor.drawFirstPage('../assets/pdf/dvch1.pdf'));
+  const time = await page.evaluate(() =>
+    window.benchFloor.drawFirstPage('../assets/pdf/dvch1.pdf'),
+  );
   await context.close();
   return time;
 }
@@ -142,7 +145,9 @@ async function homeScript() {
 try {
   console.log(`Chromium ${browser.version()}, Pixel 7 viewport, median of ${RUNS} runs each`);
   console.log('');
-  console.log('(a) card tap → page 1 drawn, against pdf.js alone (getDocument → getPage(1) → render)');
+  console.log(
+    '(a) card tap → page 1 drawn, against pdf.js alone (getDocument → getPage(1) → render)',
+  );
   const failures = [];
   for (const { name, file } of DOCUMENTS) {
     const { floor: base, app } = await opening(file);

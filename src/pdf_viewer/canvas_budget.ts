@@ -18,8 +18,7 @@ export function pagesToRelease(state: {
   scrollingDown: boolean;
 }): number[] {
   const { firstVisible, lastVisible, pageCount } = state;
-  const ahead =
-    firstVisible === 1 ? true : lastVisible === pageCount ? false : state.scrollingDown;
+  const ahead = firstVisible === 1 ? true : lastVisible === pageCount ? false : state.scrollingDown;
   const keepFrom = ahead ? firstVisible : firstVisible - 1;
   const keepTo = ahead ? lastVisible + 1 : lastVisible;
   return state.cached

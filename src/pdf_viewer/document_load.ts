@@ -1,5 +1,5 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { openPdfDocument, readAsset } from './pdf_engine';
+import { openPdfDocument, type DocumentSource } from './pdf_engine';
 
 export type PasswordListener = (submit: (password: string) => void, reason: number) => void;
 
@@ -7,35 +7,20 @@ export interface LoadedDocument {
   readonly task: PDFDocumentLoadingTask;
   readonly proxy: PDFDocumentProxy;
   readonly firstPage: PDFPageProxy;
-  /** The document's bytes, kept to compare with a document shown later in its place. */
-  readonly bytes: Uint8Array;
 }
 
 /**
- * One document on its way in: the asset's bytes, then pdf.js's loading task on a copy of them,
- * then page 1. A password request that comes before anyone listens is kept until someone does.
+ * One document on its way in: pdf.js's loading task, then page 1. A password request that
+ * comes before anyone listens is held until someone does.
  */
 export class DocumentLoad {
-  readonly path: string;
-  readonly bytes: Promise<Uint8Array>;
-  private readonly fetchAbort = new AbortController();
-  private task: PDFDocumentLoadingTask | null = null;
-  private loaded: Promise<LoadedDocument> | null = null;
+  readonly loaded: Promise<LoadedDocument>;
+  private readonly task: PDFDocumentLoadingTask;
   private passwordListener: PasswordListener | null = null;
   private heldPasswordRequest: Parameters<PasswordListener> | null = null;
 
-  constructor(path: string) {
-    this.path = path;
-    this.bytes = readAsset(path, this.fetchAbort.signal);
-    // Whoever awaits the bytes sees a failure; an abandoned load must not report it as unhandled.
-    this.bytes.catch(() => undefined);
-  }
-
-  /** Hands the bytes to pdf.js (once; later calls share the first). */
-  load(bytes: Uint8Array): Promise<LoadedDocument> {
-    if (this.loaded !== null) return this.loaded;
-    // pdf.js detaches the buffer it is given.
-    const task = openPdfDocument(bytes.slice());
+  constructor(source: DocumentSource) {
+    const task = openPdfDocument(source);
     this.task = task;
     task.onPassword = (submit: (password: string) => void, reason: number) => {
       if (this.passwordListener !== null) this.passwordListener(submit, reason);
@@ -45,10 +30,10 @@ export class DocumentLoad {
       // Fetched here so that a document whose first page cannot be read fails as a whole.
       const firstPage = await proxy.getPage(1);
       startDisplayList(firstPage);
-      return { task, proxy, firstPage, bytes };
+      return { task, proxy, firstPage };
     });
+    // Whoever awaits the load sees a failure; an abandoned load must not report it as unhandled.
     this.loaded.catch(() => undefined);
-    return this.loaded;
   }
 
   listenForPassword(listener: PasswordListener): void {
@@ -58,12 +43,11 @@ export class DocumentLoad {
     if (held !== null) listener(...held);
   }
 
-  /** Stops the fetch or the load, a pending password request included, and frees the document. */
+  /** Stops the load, a pending password request included, and frees the document. */
   cancel(): void {
     this.passwordListener = null;
     this.heldPasswordRequest = null;
-    this.fetchAbort.abort();
-    void this.task?.destroy();
+    void this.task.destroy();
   }
 }
 
@@ -89,11 +73,7 @@ const UNCLAIMED_MS = 5000;
 
 export function prepareDocumentLoad(path: string): void {
   if (prepared.has(path)) return;
-  const load = new DocumentLoad(path);
-  load.bytes.then(
-    (bytes) => void load.load(bytes),
-    () => undefined,
-  );
+  const load = new DocumentLoad({ url: path });
   // A render that never commits leaves its load behind: it must not hold a document for ever.
   const expiry = setTimeout(() => {
     prepared.delete(path);
@@ -104,7 +84,7 @@ export function prepareDocumentLoad(path: string): void {
 
 export function claimDocumentLoad(path: string): DocumentLoad {
   const entry = prepared.get(path);
-  if (entry === undefined) return new DocumentLoad(path);
+  if (entry === undefined) return new DocumentLoad({ url: path });
   prepared.delete(path);
   clearTimeout(entry.expiry);
   return entry.load;

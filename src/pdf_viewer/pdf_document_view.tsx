@@ -22,7 +22,6 @@ export function PdfDocumentView({
   onPhase: (phase: ViewerPhase['kind']) => void;
 }): ReactNode {
   const containerRef = useRef<HTMLDivElement>(null);
-  const viewerRef = useRef<HTMLDivElement>(null);
   const sessionRef = useRef<PdfSession | null>(null);
   // How many passwords the document has refused while the form has been up.
   const [rejections, setRejections] = useState<number | null>(null);
@@ -36,9 +35,8 @@ export function PdfDocumentView({
 
   useEffect(() => {
     const container = containerRef.current;
-    const viewer = viewerRef.current;
-    if (container === null || viewer === null) return undefined;
-    const session = new PdfSession(container, viewer, (phase) => {
+    if (container === null) return undefined;
+    const session = new PdfSession(container, (phase) => {
       const report = () => {
         if (phase.kind !== 'password') setRejections(null);
         else if (phase.invalid) setRejections((count) => (count ?? 0) + 1);
@@ -65,11 +63,12 @@ export function PdfDocumentView({
 
   return (
     <>
-      {/* Focusable so that the keyboard scrolls it; it has no role of its own to take. */}
-      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex */}
       <div
         ref={containerRef}
         className="pdf-scroller"
+        // A scrolling area must take the focus for the keyboard to scroll it; it has no
+        // interactive role to carry instead.
+        // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
         tabIndex={0}
         style={
           {
@@ -77,9 +76,7 @@ export function PdfDocumentView({
             '--pdf-page-gap': `${PDF_PAGE_GAP}px`,
           } as CSSProperties
         }
-      >
-        <div ref={viewerRef} className="pdfViewer" />
-      </div>
+      />
       {rejections !== null && (
         <PasswordForm
           variant={passwordFormVariant(window.screen.width, window.screen.height)}

@@ -24,10 +24,12 @@ function engineAsset(folder: string): string {
   return new URL(`pdfjs/${folder}/`, document.baseURI).href;
 }
 
-/** Opens a document from its bytes, which pdf.js takes over (the buffer is detached). */
-export function openPdfDocument(data: Uint8Array): PDFDocumentLoadingTask {
+/** An asset path for pdf.js to fetch, or bytes it takes over (their buffer is detached). */
+export type DocumentSource = { url: string } | { data: Uint8Array };
+
+export function openPdfDocument(source: DocumentSource): PDFDocumentLoadingTask {
   return getDocument({
-    data,
+    ...source,
     worker: startPdfWorker(),
     // Keeps font programs from being compiled into functions.
     isEvalSupported: false,
@@ -36,8 +38,9 @@ export function openPdfDocument(data: Uint8Array): PDFDocumentLoadingTask {
     standardFontDataUrl: engineAsset('standard_fonts'),
     wasmUrl: engineAsset('wasm'),
     iccUrl: engineAsset('iccs'),
-    // The bytes are all here already; auto-fetch would also make the viewer ask the worker for
-    // every page right after the first draw, work that grows with the page count.
+    // The assets are local: one plain read beats range requests. Auto-fetch would also make the
+    // viewer ask the worker for every page right after the first draw, work that grows with
+    // the page count.
     disableAutoFetch: true,
     disableStream: true,
     disableRange: true,

@@ -7,14 +7,10 @@ import {
   type PDFPageProxy,
 } from 'pdfjs-dist';
 // After pdfjs-dist: the viewer module reads the library from globalThis when evaluated.
-import {
-  EventBus,
-  PDFViewer,
-  RenderingStates,
-} from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { EventBus, PDFViewer, RenderingStates } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { pageAccessibleText } from './page_text';
-import { claimDocumentLoad, type DocumentLoad, type LoadedDocument } from './document_load';
-import { sameBytes } from './pdf_engine';
+import { claimDocumentLoad, DocumentLoad, type LoadedDocument } from './document_load';
+import { readAsset, sameBytes } from './pdf_engine';
 import { SilentL10n } from './silent_l10n';
 import { TapLinkService } from './tap_link_service';
 import { pagesToRelease } from './canvas_budget';
@@ -79,7 +75,7 @@ export class PdfSession implements ZoomTarget {
   private viewerInstance: PDFViewer | null = null;
   private readonly resizeObserver: ResizeObserver;
 
-  private pending: DocumentLoad | null = null;
+  private pending: { cancel(): void } | null = null;
   private document: LoadedDocument | null = null;
   private submitPasswordToPdfjs: ((password: string) => void) | null = null;
   private phase: ViewerPhase['kind'] = 'loading';
@@ -97,13 +93,13 @@ export class PdfSession implements ZoomTarget {
   private readonly labelsWanted = new Map<number, PageView>();
   private labelWork: { cancel: () => void } | null = null;
 
-  constructor(
-    container: HTMLDivElement,
-    viewerElement: HTMLDivElement,
-    onPhase: (phase: ViewerPhase) => void,
-  ) {
+  constructor(container: HTMLDivElement, onPhase: (phase: ViewerPhase) => void) {
     this.container = container;
-    this.viewerElement = viewerElement;
+    // pdf.js's page column, kept out of React's hands: it is taken out of the document while
+    // pdf.js fills it (see open()).
+    this.viewerElement = document.createElement('div');
+    this.viewerElement.className = 'pdfViewer';
+    container.append(this.viewerElement);
     this.onPhase = onPhase;
     const { signal } = this.listeners;
 
@@ -165,25 +161,36 @@ export class PdfSession implements ZoomTarget {
    */
   async open(path: string): Promise<void> {
     this.cancelPending();
-    const load = claimDocumentLoad(path);
-    this.pending = load;
+    const shown = this.document;
+    let load: DocumentLoad;
+    if (shown === null) {
+      load = claimDocumentLoad(path);
+      this.pending = load;
+    } else {
+      const fetch = new AbortController();
+      const pending = { cancel: () => fetch.abort() };
+      this.pending = pending;
+      let bytes: Uint8Array;
+      let shownBytes: Uint8Array;
+      try {
+        [bytes, shownBytes] = await Promise.all([
+          readAsset(path, fetch.signal),
+          shown.proxy.getData(),
+        ]);
+      } catch {
+        if (this.pending === pending && !this.destroyed) this.fail();
+        return;
+      }
+      if (this.pending !== pending || this.destroyed) return;
+      this.pending = null;
+      if (sameBytes(bytes, shownBytes)) return;
+      this.closeDocument();
+      this.setPhase({ kind: 'loading' });
+      load = new DocumentLoad({ data: bytes });
+      this.pending = load;
+    }
     const isCurrent = () => this.pending === load && !this.destroyed;
 
-    let bytes: Uint8Array;
-    try {
-      bytes = await load.bytes;
-    } catch {
-      if (isCurrent()) this.fail();
-      return;
-    }
-    if (!isCurrent()) return;
-    if (this.document !== null && sameBytes(this.document.bytes, bytes)) {
-      this.cancelPending();
-      return;
-    }
-
-    this.closeDocument();
-    this.setPhase({ kind: 'loading' });
     load.listenForPassword((submit, reason) => {
       if (!isCurrent()) return;
       this.submitPasswordToPdfjs = submit;
@@ -192,12 +199,11 @@ export class PdfSession implements ZoomTarget {
         invalid: reason === PasswordResponses.INCORRECT_PASSWORD,
       });
     });
-
-    const loading = load.load(bytes);
+    // Made now, while the worker reads the document.
     this.ensureViewer();
     let loaded: LoadedDocument;
     try {
-      loaded = await loading;
+      loaded = await load.loaded;
     } catch {
       if (isCurrent()) {
         this.cancelPending();
@@ -218,6 +224,9 @@ export class PdfSession implements ZoomTarget {
     // (_currentScale is in pdf.js's typings; there is no public way before a document is set.)
     this.viewer._currentScale = this.pageWidthScale;
     this.linkService.setDocument(loaded.proxy);
+    // pdf.js makes a box for every page before the first is drawn; out of the document, that
+    // costs no style invalidation per box. It goes back in when they are all there (pagesinit).
+    this.viewerElement.remove();
     this.viewer.setDocument(loaded.proxy);
   }
 
@@ -381,6 +390,7 @@ export class PdfSession implements ZoomTarget {
   }
 
   private readonly onPagesInit = (): void => {
+    this.container.append(this.viewerElement);
     // Already the viewer's scale, so this only records it; a new document starts at the top.
     this.viewer.currentScale = this.pageWidthScale;
     this.viewer.update();

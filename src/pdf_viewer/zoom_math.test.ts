@@ -137,13 +137,19 @@ describe('double tap', () => {
     ['right edge, zooming in', { x: 390, y: 50 }, { x: 0, y: 0 }, 0, 1, 2, { x: 390, y: 50 }],
     // Back to 1 there is no room to scroll either way: the page snaps to the top-left.
     ['right edge, zooming out', { x: 390, y: 50 }, { x: 300, y: 0 }, 0, 2, 1, { x: 345, y: 25 }],
-  ])('keeps the point as far as the bounds allow: %s', (_case, tap, scroll, page, from, to, expected) => {
-    const after = zoomAbout(tap, scroll, page, from, to);
-    const point = { x: (scroll.x + tap.x) / from, y: (scroll.y + tap.y - pageTop(page, from)) / from };
-    const seen = onScreen(point, page, to, after);
-    expect(seen.x).toBeCloseTo(expected.x, 9);
-    expect(seen.y).toBeCloseTo(expected.y, 9);
-  });
+  ])(
+    'keeps the point as far as the bounds allow: %s',
+    (_case, tap, scroll, page, from, to, expected) => {
+      const after = zoomAbout(tap, scroll, page, from, to);
+      const point = {
+        x: (scroll.x + tap.x) / from,
+        y: (scroll.y + tap.y - pageTop(page, from)) / from,
+      };
+      const seen = onScreen(point, page, to, after);
+      expect(seen.x).toBeCloseTo(expected.x, 9);
+      expect(seen.y).toBeCloseTo(expected.y, 9);
+    },
+  );
 
   it('cannot scroll past the end of the last page when zooming out near it', () => {
     const end = contentHeight(2) - viewport.height;

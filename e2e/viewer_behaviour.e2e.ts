@@ -1,0 +1,728 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  chapterCard,
+  chapterTopBar,
+  openHome,
+  transitionsSettled,
+  withoutInterstitials,
+} from './app_driver';
+import { ProbeEndpoint, chapterBody } from './connectivity_driver';
+import {
+  Fingers,
+  GREY,
+  PROMPT_TEXTS,
+  USER_PASSWORD,
+  bodyColours,
+  doubleTap,
+  liveWorkerDocuments,
+  openFixture,
+  pagePointAt,
+  readLayout,
+  readWatch,
+  readZoom,
+  screenPointOf,
+  scrollViewerTo,
+  uniqueColours,
+  viewerScroller,
+  waitForFirstPage,
+  type Fixture,
+  type PagePoint,
+  type Point,
+  type Rect,
+} from './viewer_driver';
+
+const PRIMARY = 'rgb(25, 118, 210)';
+const PRIMARY_TRACK = 'rgba(25, 118, 210, 0.2)';
+const ERROR = 'rgb(211, 47, 47)';
+
+function passwordDialog(page: Page) {
+  return page.getByRole('dialog', { name: PROMPT_TEXTS.title });
+}
+
+function passwordField(page: Page) {
+  return passwordDialog(page).getByLabel(PROMPT_TEXTS.label, { exact: true });
+}
+
+/** The middle of the viewing area, on the screen. */
+async function areaCentre(page: Page): Promise<Point> {
+  const { area } = await readLayout(page);
+  return { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+}
+
+async function expectZoom(page: Page, zoom: number): Promise<void> {
+  await expect.poll(() => readZoom(page)).toBeCloseTo(zoom, 2);
+}
+
+/** Only the plain grey area: no page, no bar, no text, no prompt. */
+async function expectFailedState(page: Page): Promise<void> {
+  const body = chapterBody(page);
+  await expect(body.getByRole('progressbar')).toHaveCount(0);
+  // Long enough for a prompt or a first page that was still on its way to show up.
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(body.locator('canvas')).toHaveCount(0);
+  await expect(body).not.toContainText(/\S/);
+  expect(await bodyColours(page)).toEqual([GREY]);
+  // The page around the grey area keeps working.
+  await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(chapterCard(page, 1)).toBeVisible();
+}
+
+async function expectShown(page: Page): Promise<void> {
+  await waitForFirstPage(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const colours = await bodyColours(page);
+  expect(colours).toContain('255,255,255');
+  expect(colours.length).toBeGreaterThan(2);
+}
+
+type Answer = 'wrong' | 'open' | 'enter' | 'cancel' | 'close';
+
+async function answerPrompt(page: Page, answer: Answer): Promise<void> {
+  const dialog = passwordDialog(page);
+  const field = passwordField(page);
+  await expect(field).toBeFocused();
+  const typed = answer === 'open' || answer === 'enter' ? USER_PASSWORD : 'not-the-password';
+  await field.fill(typed);
+  switch (answer) {
+    case 'wrong': {
+      const attemptsBefore = await dialog.getByText(PROMPT_TEXTS.invalid).count();
+      await dialog.getByRole('button', { name: PROMPT_TEXTS.open, exact: true }).tap();
+      await expect(dialog.getByText(PROMPT_TEXTS.invalid, { exact: true })).toBeVisible();
+      // Cleared and focused again, in the same dialog.
+      await expect(field).toHaveValue('');
+      await expect(field).toBeFocused();
+      await expect(dialog.locator('label', { hasText: PROMPT_TEXTS.label })).toHaveCSS(
+        'color',
+        ERROR,
+      );
+      expect(attemptsBefore).toBeLessThanOrEqual(1);
+      return;
+    }
+    case 'open':
+      await dialog.getByRole('button', { name: PROMPT_TEXTS.open, exact: true }).tap();
+      return;
+    case 'enter':
+      await field.press('Enter');
+      return;
+    case 'cancel':
+      await dialog.getByRole('button', { name: PROMPT_TEXTS.cancel, exact: true }).tap();
+      return;
+    case 'close':
+      await dialog.getByRole('button', { name: 'Close' }).tap();
+      return;
+  }
+}
+
+test.describe('opening a document', () => {
+  const outcomes: Array<{
+    name: string;
+    fixture: Fixture;
+    answers: Answer[];
+    end: 'shown' | 'failed';
+  }> = [
+    { name: 'a plain document is shown', fixture: 'long-40.pdf', answers: [], end: 'shown' },
+    {
+      name: 'a document with only an owner password is shown without a prompt',
+      fixture: 'owner-only.pdf',
+      answers: [],
+      end: 'shown',
+    },
+    {
+      name: 'a wrong password, then the right one with OPEN, shows the document',
+      fixture: 'password-user.pdf',
+      answers: ['wrong', 'open'],
+      end: 'shown',
+    },
+    {
+      name: 'two wrong passwords, then the right one with the keyboard, show the document',
+      fixture: 'password-user.pdf',
+      answers: ['wrong', 'wrong', 'enter'],
+      end: 'shown',
+    },
+    {
+      name: 'CANCEL leaves the grey area',
+      fixture: 'password-user.pdf',
+      answers: ['cancel'],
+      end: 'failed',
+    },
+    {
+      name: 'closing the prompt after a wrong password leaves the grey area',
+      fixture: 'password-user.pdf',
+      answers: ['wrong', 'close'],
+      end: 'failed',
+    },
+    { name: 'a corrupt file fails quietly', fixture: 'corrupt.pdf', answers: [], end: 'failed' },
+    {
+      name: 'a truncated file fails quietly',
+      fixture: 'truncated.pdf',
+      answers: [],
+      end: 'failed',
+    },
+    { name: 'an empty file fails quietly', fixture: 'empty.pdf', answers: [], end: 'failed' },
+    {
+      name: 'a file that is no PDF fails quietly',
+      fixture: 'not-a-pdf.pdf',
+      answers: [],
+      end: 'failed',
+    },
+  ];
+
+  for (const { name, fixture, answers, end } of outcomes) {
+    test(name, async ({ page }) => {
+      await openFixture(page, fixture);
+      if (answers.length > 0) {
+        const dialog = passwordDialog(page);
+        await expect(dialog).toBeVisible();
+        await expect(dialog.getByText(PROMPT_TEXTS.message, { exact: true })).toBeVisible();
+        await expect(
+          dialog.getByRole('button', { name: PROMPT_TEXTS.cancel, exact: true }),
+        ).toBeVisible();
+        await expect(
+          dialog.getByRole('button', { name: PROMPT_TEXTS.open, exact: true }),
+        ).toBeVisible();
+        await expect(dialog.getByRole('button', { name: 'Close' })).toBeVisible();
+        const field = passwordField(page);
+        await expect(field).toHaveAttribute('type', 'password');
+        await expect(field).toHaveAttribute('placeholder', PROMPT_TEXTS.label);
+        await expect(dialog.getByText(PROMPT_TEXTS.invalid)).toHaveCount(0);
+        // While the prompt is up nothing of the document shows behind it.
+        await expect(chapterBody(page).locator('canvas')).toHaveCount(0);
+        for (const answer of answers) await answerPrompt(page, answer);
+      }
+      if (end === 'shown') await expectShown(page);
+      else await expectFailedState(page);
+      const watch = await readWatch(page);
+      expect(watch.dialogs).toBe(answers.length > 0 ? 1 : 0);
+      expect(watch.mostDialogsAtOnce).toBeLessThanOrEqual(1);
+    });
+  }
+
+  test('the loading view fills the area with a bar across its top until page 1 is drawn', async ({
+    page,
+  }) => {
+    const served = await openFixture(page, 'long-40.pdf', { held: true });
+    await expect.poll(() => served.requests).toBe(1);
+    await transitionsSettled(page);
+    const body = chapterBody(page);
+    const bar = body.getByRole('progressbar', { name: 'Loading' });
+    await expect(bar).toBeVisible();
+    // Indeterminate: no value.
+    await expect(bar).not.toHaveAttribute('aria-valuenow');
+    const [barBox, bodyBox] = [await bar.boundingBox(), await body.boundingBox()];
+    expect(barBox?.y).toBe(bodyBox?.y);
+    expect(barBox?.x).toBe(bodyBox?.x);
+    expect(barBox?.width).toBe(bodyBox?.width);
+    await expect(bar).toHaveCSS('background-color', PRIMARY_TRACK);
+    await expect(bar.locator('> *').first()).toHaveCSS('background-color', PRIMARY);
+    // Held long enough to be sure the document is not on its way by another road.
+    await page.waitForTimeout(500);
+    await expect(body.locator('canvas')).toHaveCount(0);
+    expect(await bodyColours(page)).toEqual([GREY]);
+
+    served.release();
+    await waitForFirstPage(page);
+    expect((await readWatch(page)).barLeftWithCanvas).toEqual([true]);
+  });
+});
+
+test.describe('the page column', () => {
+  test('pages are as wide as the area, 4 apart, and scrolling stops at both ends', async ({
+    page,
+  }) => {
+    await openFixture(page, 'long-40.pdf');
+    await waitForFirstPage(page);
+    const layout = await readLayout(page);
+    expect(layout.pages).toHaveLength(40);
+    expect(layout.scrollTop).toBe(0);
+    expect(layout.scrollbarWidth).toBe(0);
+    expect(layout.scrollWidth).toBe(layout.clientWidth);
+    for (const [index, box] of layout.pages.entries()) {
+      expect(box.width, `page ${box.number}`).toBeCloseTo(layout.clientWidth, 0);
+      expect(box.left, `page ${box.number}`).toBeCloseTo(0, 0);
+      const next = layout.pages[index + 1];
+      if (next !== undefined)
+        expect(next.top - (box.top + box.height), `gap below page ${box.number}`).toBeCloseTo(4, 0);
+    }
+    const first = layout.pages[0];
+    const last = layout.pages[39];
+    if (first === undefined || last === undefined) throw new Error('pages missing');
+    expect(first.top).toBeCloseTo(0, 0);
+    // Nothing beyond the last page's bottom.
+    expect(layout.scrollHeight).toBeCloseTo(last.top + last.height, 0);
+
+    // The gap shows the area's grey between two white pages.
+    const gapShot = await page.screenshot({
+      clip: {
+        x: layout.area.x + 20,
+        y: layout.area.y + first.height + 1,
+        width: layout.area.width - 40,
+        height: 2,
+      },
+      scale: 'css',
+    });
+    expect(await uniqueColours(page, gapShot)).toEqual([GREY]);
+
+    await scrollViewerTo(page, 1e6);
+    const bottom = await readLayout(page);
+    expect(bottom.scrollTop).toBeCloseTo(last.top + last.height - layout.clientHeight, 0);
+    await scrollViewerTo(page, -500);
+    expect((await readLayout(page)).scrollTop).toBe(0);
+  });
+
+  test('a finger drag scrolls the column, with no page status or scroll head shown', async ({
+    page,
+  }) => {
+    await openFixture(page, 'long-40.pdf');
+    await waitForFirstPage(page);
+    const fingers = await Fingers.on(page);
+    const centre = await areaCentre(page);
+    const { clientHeight } = await readLayout(page);
+    // Past the top: nothing moves.
+    await fingers.drag(centre, { x: centre.x, y: centre.y + 300 });
+    await page.waitForTimeout(300);
+    expect((await readLayout(page)).scrollTop).toBe(0);
+    await fingers.drag(
+      { x: centre.x, y: centre.y + clientHeight / 3 },
+      { x: centre.x, y: centre.y - clientHeight / 3 },
+    );
+    await expect.poll(async () => (await readLayout(page)).scrollTop).toBeGreaterThan(100);
+    // Nothing but the pages in the area: no page number, no handle.
+    await expect(chapterBody(page)).not.toContainText(/\S/);
+    expect((await readLayout(page)).scrollbarWidth).toBe(0);
+  });
+});
+
+test.describe('links', () => {
+  // Where each contents entry leads, in PDF points from the top of its page (425.04 high,
+  // 282.96 wide).
+  const PAGE_WIDTH_PT = 282.96;
+  const PAGE_HEIGHT_PT = 425.04;
+  const links = [
+    { text: 'First heading', page: 2, top: 380.79 },
+    { text: 'Second heading', page: 3, top: 410.79 },
+    // Too near the end to reach the top of the area: as far as the document goes.
+    { text: 'Third heading', page: 4, top: 200.04 },
+  ];
+
+  for (const link of links) {
+    test(`the contents entry "${link.text}" brings its heading to the top`, async ({ page }) => {
+      await openFixture(page, 'links.pdf');
+      await waitForFirstPage(page);
+      const anchor = viewerScroller(page)
+        .locator('.page[data-page-number="1"] .annotationLayer section')
+        .nth(links.indexOf(link));
+      await expect(anchor).toBeAttached();
+      // The link's area is painted before the jump, while the old position still shows.
+      await anchor.evaluate((section) => {
+        const seen: { colour: string; scrollTop: number }[] = [];
+        (window as unknown as { highlights: typeof seen }).highlights = seen;
+        const scroller = section.closest('.pdf-scroller');
+        new MutationObserver(() =>
+          seen.push({
+            colour: (section as HTMLElement).style.backgroundColor,
+            scrollTop: scroller?.scrollTop ?? -1,
+          }),
+        ).observe(section, { attributes: true, attributeFilter: ['style'] });
+      });
+      const box = await anchor.boundingBox();
+      if (box === null) throw new Error('link not laid out');
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+      const layout = await readLayout(page);
+      const target = layout.pages[link.page - 1];
+      if (target === undefined) throw new Error('target page missing');
+      const scale = target.width / PAGE_WIDTH_PT;
+      const wanted = Math.min(
+        target.top + (PAGE_HEIGHT_PT - link.top) * scale,
+        layout.scrollHeight - layout.clientHeight,
+      );
+      await expect.poll(async () => (await readLayout(page)).scrollTop).toBeGreaterThan(wanted - 2);
+      expect((await readLayout(page)).scrollTop).toBeLessThan(wanted + 2);
+      await expectZoom(page, 1);
+      const highlights = await page.evaluate(
+        () =>
+          (window as unknown as { highlights: { colour: string; scrollTop: number }[] }).highlights,
+      );
+      expect(highlights[0]).toEqual({ colour: 'rgba(228, 238, 244, 0.75)', scrollTop: 0 });
+    });
+  }
+
+  test('the web link does nothing', async ({ page, context }) => {
+    const requests: string[] = [];
+    await context.route('**/example.com/**', (route) => {
+      requests.push(route.request().url());
+      return route.abort();
+    });
+    const popups: string[] = [];
+    context.on('page', (opened) => popups.push(opened.url()));
+    await openFixture(page, 'links.pdf');
+    await waitForFirstPage(page);
+    const anchor = viewerScroller(page)
+      .locator('.page[data-page-number="1"] .annotationLayer section')
+      .nth(3);
+    const box = await anchor.boundingBox();
+    if (box === null) throw new Error('link not laid out');
+    const url = page.url();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(1000);
+    expect(requests).toEqual([]);
+    expect(popups).toEqual([]);
+    expect(page.url()).toBe(url);
+    expect((await readLayout(page)).scrollTop).toBe(0);
+    await expect(chapterTopBar(page)).toBeVisible();
+  });
+});
+
+test.describe('zoom', () => {
+  async function expectKeptUnder(page: Page, point: PagePoint, finger: Point): Promise<void> {
+    const now = await screenPointOf(page, point);
+    expect(Math.abs(now.x - finger.x), 'across').toBeLessThan(3);
+    expect(Math.abs(now.y - finger.y), 'down').toBeLessThan(3);
+  }
+
+  const spots = [
+    { name: 'the middle', across: 0.5, down: 0.5 },
+    { name: 'right of the middle, high up', across: 0.8, down: 0.25 },
+    { name: 'the left edge, low down', across: 0.05, down: 0.9 },
+  ];
+  for (const spot of spots) {
+    test(`a double tap at ${spot.name} zooms to 2 and back, keeping the tapped point`, async ({
+      page,
+    }) => {
+      await openFixture(page, 'long-40.pdf');
+      await waitForFirstPage(page);
+      await scrollViewerTo(page, 1500);
+      const { area } = await readLayout(page);
+      const finger = { x: area.x + area.width * spot.across, y: area.y + area.height * spot.down };
+      const under = await pagePointAt(page, finger);
+
+      await doubleTap(page, finger);
+      await expectZoom(page, 2);
+      await expectKeptUnder(page, under, finger);
+      // The page itself is not zoomed by the browser.
+      expect(await page.evaluate(() => visualViewport?.scale)).toBe(1);
+
+      await doubleTap(page, finger);
+      await expectZoom(page, 1);
+      await expectKeptUnder(page, under, finger);
+    });
+  }
+
+  test('a double tap above 1 returns to 1, whatever the zoom', async ({ page }) => {
+    await openFixture(page, 'long-40.pdf');
+    await waitForFirstPage(page);
+    await scrollViewerTo(page, 3000);
+    const fingers = await Fingers.on(page);
+    const centre = await areaCentre(page);
+    for (const { spread, zoom } of [
+      { spread: 1.5, zoom: 1.5 },
+      { spread: 4, zoom: 3 },
+    ]) {
+      await fingers.pinch(centre, 80, 80 * spread);
+      await expectZoom(page, zoom);
+      const under = await pagePointAt(page, centre);
+      await doubleTap(page, centre);
+      await expectZoom(page, 1);
+      await expectKeptUnder(page, under, centre);
+    }
+  });
+
+  test("zooming out at the far corner stops at the document's end", async ({ page }) => {
+    await openFixture(page, 'long-40.pdf');
+    await waitForFirstPage(page);
+    await scrollViewerTo(page, 1e6);
+    const { area } = await readLayout(page);
+    const corner = { x: area.x + area.width - 20, y: area.y + area.height - 20 };
+    await doubleTap(page, corner);
+    await expectZoom(page, 2);
+    await scrollViewerTo(page, 1e7, 1e7);
+    await doubleTap(page, corner);
+    await expectZoom(page, 1);
+    const layout = await readLayout(page);
+    const last = layout.pages[layout.pages.length - 1];
+    expect(layout.scrollLeft).toBe(0);
+    expect(layout.scrollTop).toBeCloseTo(layout.scrollHeight - layout.clientHeight, 0);
+    expect((last?.top ?? 0) + (last?.height ?? 0) - layout.scrollTop).toBeCloseTo(
+      layout.clientHeight,
+      0,
+    );
+  });
+
+  test('pinching follows the fingers and stops at 3 and at 1', async ({ page }, testInfo) => {
+    await openFixture(page, 'long-40.pdf');
+    await waitForFirstPage(page);
+    await scrollViewerTo(page, 1500);
+    const fingers = await Fingers.on(page);
+    const centre = await areaCentre(page);
+    for (const { from, to, zoom } of [
+      { from: 100, to: 150, zoom: 1.5 },
+      { from: 60, to: 360, zoom: 3 },
+      { from: 300, to: 200, zoom: 2 },
+      { from: 360, to: 40, zoom: 1 },
+      { from: 100, to: 300, zoom: 3 },
+    ]) {
+      await fingers.pinch(centre, from, to);
+      await expectZoom(page, zoom);
+      expect(await page.evaluate(() => visualViewport?.scale)).toBe(1);
+    }
+    // Drawn sharp again once the pinch has ended.
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: testInfo.outputPath('zoomed.png') });
+  });
+});
+
+test.describe('no selection, no menu', () => {
+  test('a long press on a page selects nothing and changes nothing', async ({ page }) => {
+    await openFixture(page, 'links.pdf');
+    await waitForFirstPage(page);
+    const { area } = await readLayout(page);
+    const fingers = await Fingers.on(page);
+    // On "Contents", the page's heading.
+    await fingers.press({ x: area.x + 40, y: area.y + 40 }, 1200);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => String(getSelection()))).toBe('');
+    const { contextMenus } = await readWatch(page);
+    expect(contextMenus.filter((menu) => !menu.defaultPrevented)).toEqual([]);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    const after = await readLayout(page);
+    expect([after.scrollTop, after.scrollLeft]).toEqual([0, 0]);
+    await expectZoom(page, 1);
+  });
+
+  // Headless Chromium turns a long press into neither a selection nor a menu, on any text; a
+  // mouse drag and a right click reach the same two paths, and the top bar shows they would.
+  test('a drag across page text selects nothing and its menu is suppressed', async ({ page }) => {
+    await openFixture(page, 'links.pdf');
+    await waitForFirstPage(page);
+    const selected = () => page.evaluate(() => String(getSelection()).trim());
+    const dragAcross = async (box: Rect) => {
+      await page.mouse.move(box.x + 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 10 });
+      await page.mouse.up();
+    };
+    const heading = await chapterTopBar(page).getByRole('heading').boundingBox();
+    const { area } = await readLayout(page);
+    if (heading === null) throw new Error('no heading');
+
+    await dragAcross(heading);
+    expect(await selected()).not.toBe('');
+    await page.evaluate(() => getSelection()?.removeAllRanges());
+    await dragAcross({ x: area.x, y: area.y + 20, width: area.width, height: 200 });
+    expect(await selected()).toBe('');
+
+    await page.mouse.click(heading.x + 10, heading.y + heading.height / 2, { button: 'right' });
+    await page.mouse.click(area.x + 40, area.y + 40, { button: 'right' });
+    expect((await readWatch(page)).contextMenus).toEqual([
+      { defaultPrevented: false },
+      { defaultPrevented: true },
+    ]);
+  });
+});
+
+test.describe('page labels', () => {
+  test('every drawn page carries its text, wherever the reader is', async ({ page }) => {
+    await openFixture(page, 'long-40.pdf');
+    await waitForFirstPage(page);
+    await expect(chapterBody(page).getByRole('img', { name: 'Page 1', exact: true })).toBeVisible();
+    for (const top of [0, 9000, 20000, 1e6]) {
+      await scrollViewerTo(page, top);
+      await expect(async () => {
+        const labels = await drawnPageLabels(page);
+        expect(labels.length).toBeGreaterThan(0);
+        for (const { number, label } of labels) expect(label).toBe(`Page ${number}`);
+      }).toPass({ timeout: 10_000 });
+    }
+  });
+
+  // Written code point for code point: ढ़ is U+0922 U+093C and ज़ U+091C U+093C, as in the source.
+  const hindi: Array<{
+    name: string;
+    open: (page: Page) => Promise<unknown>;
+    pages: Array<{ number: number; whole?: string; has?: string }>;
+  }> = [
+    {
+      name: 'a Devanagari fixture',
+      open: (page) => openFixture(page, 'devanagari-text.pdf'),
+      pages: [
+        {
+          number: 1,
+          whole: 'क्षत्रिय रीढ़ की हड्डी ज़्यादा श्रेष्ठ इस जल प्रलय में मेरे संग की औरतें',
+        },
+        {
+          number: 2,
+          whole: 'माटी वाली किस तरह आखिरकार मैं हिंदी में आया कुछ कैसे कृतिका गाँव प्रश्न 3 उत्तर',
+        },
+      ],
+    },
+    {
+      name: 'chapter 3 as shipped',
+      open: async (page) => {
+        await withoutInterstitials(page);
+        await openHome(page);
+        await chapterCard(page, 3).tap();
+      },
+      pages: [{ number: 1, has: 'अध्याय 3 रीढ़ की हड्डी' }],
+    },
+  ];
+  for (const { name, open, pages } of hindi) {
+    test(`the labels of ${name} hold its Hindi words intact`, async ({ page }) => {
+      await open(page);
+      await waitForFirstPage(page);
+      for (const { number, whole, has } of pages) {
+        const pageDiv = viewerScroller(page).locator(`.page[data-page-number="${number}"]`);
+        await pageDiv.evaluate((div) => div.scrollIntoView());
+        const image = pageDiv.locator('[role="img"]');
+        await expect(image).toHaveAttribute('aria-label', /\S/, { timeout: 15_000 });
+        const label = ((await image.getAttribute('aria-label')) ?? '').replace(/\s+/g, ' ');
+        if (whole !== undefined) expect(label).toBe(whole);
+        if (has !== undefined) expect(label).toContain(has);
+        // No precomposed nukta letter, lost glyph (NUL) or replacement character anywhere.
+        expect([...label].filter((c) => /[\u0958-\u095F\uFFFD]/.test(c) || c === '\0')).toEqual([]);
+      }
+    });
+  }
+});
+
+/** Each page that has a canvas now, with the label its image carries. */
+function drawnPageLabels(page: Page): Promise<{ number: number; label: string | null }[]> {
+  return viewerScroller(page).evaluate((scroller) =>
+    [...scroller.querySelectorAll<HTMLElement>('.pdfViewer .page')]
+      .filter((div) => div.querySelector('canvas') !== null)
+      .map((div) => {
+        const image = div.querySelector('[role="img"]');
+        return {
+          number: Number(div.dataset.pageNumber),
+          label: image?.getAttribute('aria-label') ?? null,
+        };
+      }),
+  );
+}
+
+test.describe('leaving the page', () => {
+  const moments: Array<{
+    name: string;
+    fixture: Fixture;
+    held: boolean;
+    reached: (page: Page) => Promise<void>;
+  }> = [
+    {
+      name: 'while its document is still arriving',
+      fixture: 'long-40.pdf',
+      held: true,
+      reached: (page) => expect(chapterBody(page).getByRole('progressbar')).toBeVisible(),
+    },
+    {
+      name: 'while it asks for a password',
+      fixture: 'password-user.pdf',
+      held: false,
+      reached: (page) => expect(passwordDialog(page)).toBeVisible(),
+    },
+    {
+      name: 'once it shows the document',
+      fixture: 'long-40.pdf',
+      held: false,
+      reached: (page) => waitForFirstPage(page),
+    },
+  ];
+  for (const { name, fixture, held, reached } of moments) {
+    test(`back ${name} leaves no document, canvas or prompt behind`, async ({ page }) => {
+      const served = await openFixture(page, fixture, { held });
+      await reached(page);
+      await transitionsSettled(page);
+      await expect.poll(async () => (await readWatch(page)).workerDocuments.length).toBe(1);
+      // The system back: a modal prompt covers the top bar's arrow.
+      await page.goBack();
+      await expect(chapterTopBar(page)).toHaveCount(0);
+      await expect(chapterCard(page, 1)).toBeVisible();
+      served.release();
+      await page.waitForTimeout(1000);
+      await expect(page.locator('canvas')).toHaveCount(0);
+      await expect(page.locator('.pdfViewer')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect.poll(() => liveWorkerDocuments(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('changes around the viewer', () => {
+  test('turning the screen keeps the relative position, at zoom 1', async ({ page }) => {
+    await openFixture(page, 'long-40.pdf');
+    await waitForFirstPage(page);
+    const start = await readLayout(page);
+    await scrollViewerTo(page, Math.round(start.scrollHeight * 0.4));
+    const fraction = async () => {
+      const layout = await readLayout(page);
+      return layout.scrollTop / layout.scrollHeight;
+    };
+    const before = await fraction();
+    for (const size of [
+      { width: 839, height: 412 },
+      { width: 412, height: 839 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect(async () => {
+        const layout = await readLayout(page);
+        expect(layout.area.width).toBe(size.width);
+        expect(layout.pages[0]?.width).toBeCloseTo(layout.clientWidth, 0);
+      }).toPass();
+      expect(Math.abs((await fraction()) - before)).toBeLessThan(0.005);
+    }
+  });
+
+  // Desktop Chromium shows navigator.connection.type only with this feature; a new connection
+  // kind whose probe succeeds makes the gate build the viewer again while it stays in place.
+  const NET_INFO_TYPE = '--enable-blink-features=NetInfoDownlinkMax';
+
+  test('a rebuild while online keeps the position and the zoom', async ({
+    playwright,
+  }, testInfo) => {
+    const { launchOptions, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } =
+      testInfo.project.use;
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: [...(launchOptions?.args ?? []), NET_INFO_TYPE],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport,
+        userAgent,
+        deviceScaleFactor,
+        isMobile,
+        hasTouch,
+        baseURL,
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      const probe = await ProbeEndpoint.install(page);
+      await openFixture(page, 'long-40.pdf');
+      await waitForFirstPage(page);
+      await scrollViewerTo(page, 1500);
+      await doubleTap(page, await areaCentre(page));
+      await expectZoom(page, 2);
+      await scrollViewerTo(page, 4000, 150);
+      const before = await readLayout(page);
+      expect([before.scrollTop, before.scrollLeft]).toEqual([4000, 150]);
+      const scroller = await viewerScroller(page).elementHandle();
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: 500_000,
+        uploadThroughput: 500_000,
+        connectionType: 'cellular4g',
+      });
+      await probe.settled(page, 1);
+      expect(await scroller?.evaluate((element) => element.isConnected)).toBe(true);
+      const after = await readLayout(page);
+      expect([after.scrollTop, after.scrollLeft]).toEqual([4000, 150]);
+      expect(await readZoom(page)).toBeCloseTo(2, 2);
+      await expect(chapterBody(page).getByRole('progressbar')).toHaveCount(0);
+    } finally {
+      await browser.close();
+    }
+  });
+});
