@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   APP_HEADING,
   CHAPTER_TITLES,
@@ -8,6 +8,7 @@ import {
   transitionsSettled,
   withoutInterstitials,
 } from './app_driver';
+import { bodyColours, GREY } from './viewer_driver';
 
 test.beforeEach(async ({ page }) => withoutInterstitials(page));
 
@@ -187,37 +188,9 @@ test.describe('chapter pages', () => {
     await expect(body.getByRole('progressbar')).toHaveCount(0);
     await expect(body.locator('canvas')).toHaveCount(0);
     await expect(body).not.toContainText(/\S/);
-    const box = await body.boundingBox();
-    if (box === null) throw new Error('no body');
-    // Below the top bar's shadow, which falls on the body by design.
-    const shot = await page.screenshot({
-      clip: { ...box, y: box.y + 16, height: box.height - 16 },
-      scale: 'css',
-    });
-    expect(await uniqueColours(page, shot)).toEqual(['214,214,214']);
+    expect(await bodyColours(page)).toEqual([GREY]);
 
     await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
     await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
   });
 });
-
-/** The distinct RGB colours of a PNG, decoded by the browser itself. */
-async function uniqueColours(page: Page, png: Buffer): Promise<string[]> {
-  return page.evaluate(
-    async (bytes) => {
-      const image = await createImageBitmap(
-        new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
-      );
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const context = canvas.getContext('2d');
-      if (context === null) throw new Error('no 2d context');
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, image.width, image.height).data;
-      const colours = new Set<string>();
-      for (let i = 0; i < data.length; i += 4)
-        colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
-      return [...colours];
-    },
-    [...png],
-  );
-}

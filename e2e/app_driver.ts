@@ -13,6 +13,7 @@ export const CHAPTER_TITLES = [
 export async function openHome(page: Page): Promise<void> {
   await page.goto('./');
   await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible({ timeout: 15_000 });
+  await transitionsSettled(page);
 }
 
 export function chapterCard(page: Page, chapter: number) {

@@ -34,6 +34,8 @@ import {
 const PRIMARY = 'rgb(25, 118, 210)';
 const PRIMARY_TRACK = 'rgba(25, 118, 210, 0.2)';
 const ERROR = 'rgb(211, 47, 47)';
+/** How the protected fixtures' only page begins. */
+const PROTECTED_TEXT = 'Protected document';
 
 function passwordDialog(page: Page) {
   return page.getByRole('dialog', { name: PROMPT_TEXTS.title });
@@ -63,17 +65,23 @@ async function expectFailedState(page: Page): Promise<void> {
   await expect(body.locator('canvas')).toHaveCount(0);
   await expect(body).not.toContainText(/\S/);
   expect(await bodyColours(page)).toEqual([GREY]);
+  // Nothing of a document that failed is kept open.
+  await expect.poll(() => liveWorkerDocuments(page)).toEqual([]);
   // The page around the grey area keeps working.
   await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
   await expect(chapterCard(page, 1)).toBeVisible();
 }
 
-async function expectShown(page: Page): Promise<void> {
+/** Page 1 of the document drawn, no prompt left, and the text of page 1 is `firstWords`. */
+async function expectShown(page: Page, firstWords: string): Promise<void> {
   await waitForFirstPage(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const colours = await bodyColours(page);
   expect(colours).toContain('255,255,255');
   expect(colours.length).toBeGreaterThan(2);
+  await expect(
+    viewerScroller(page).locator('.page[data-page-number="1"] [role="img"]'),
+  ).toHaveAttribute('aria-label', new RegExp(`^${firstWords}`), { timeout: 15_000 });
 }
 
 type Answer = 'wrong' | 'open' | 'enter' | 'cancel' | 'close';
@@ -86,17 +94,16 @@ async function answerPrompt(page: Page, answer: Answer): Promise<void> {
   await field.fill(typed);
   switch (answer) {
     case 'wrong': {
-      const attemptsBefore = await dialog.getByText(PROMPT_TEXTS.invalid).count();
       await dialog.getByRole('button', { name: PROMPT_TEXTS.open, exact: true }).tap();
+      // After a second refusal the error already shows: the cleared field is what tells.
+      await expect(dialog.getByText(PROMPT_TEXTS.invalid, { exact: true })).toHaveCount(1);
       await expect(dialog.getByText(PROMPT_TEXTS.invalid, { exact: true })).toBeVisible();
-      // Cleared and focused again, in the same dialog.
       await expect(field).toHaveValue('');
       await expect(field).toBeFocused();
       await expect(dialog.locator('label', { hasText: PROMPT_TEXTS.label })).toHaveCSS(
         'color',
         ERROR,
       );
-      expect(attemptsBefore).toBeLessThanOrEqual(1);
       return;
     }
     case 'open':
@@ -119,26 +126,27 @@ test.describe('opening a document', () => {
     name: string;
     fixture: Fixture;
     answers: Answer[];
-    end: 'shown' | 'failed';
+    /** The text page 1 begins with once shown, or the failed state. */
+    end: string | 'failed';
   }> = [
-    { name: 'a plain document is shown', fixture: 'long-40.pdf', answers: [], end: 'shown' },
+    { name: 'a plain document is shown', fixture: 'long-40.pdf', answers: [], end: 'Page 1' },
     {
       name: 'a document with only an owner password is shown without a prompt',
       fixture: 'owner-only.pdf',
       answers: [],
-      end: 'shown',
+      end: PROTECTED_TEXT,
     },
     {
       name: 'a wrong password, then the right one with OPEN, shows the document',
       fixture: 'password-user.pdf',
       answers: ['wrong', 'open'],
-      end: 'shown',
+      end: PROTECTED_TEXT,
     },
     {
       name: 'two wrong passwords, then the right one with the keyboard, show the document',
       fixture: 'password-user.pdf',
       answers: ['wrong', 'wrong', 'enter'],
-      end: 'shown',
+      end: PROTECTED_TEXT,
     },
     {
       name: 'CANCEL leaves the grey area',
@@ -172,31 +180,111 @@ test.describe('opening a document', () => {
     test(name, async ({ page }) => {
       await openFixture(page, fixture);
       if (answers.length > 0) {
-        const dialog = passwordDialog(page);
-        await expect(dialog).toBeVisible();
-        await expect(dialog.getByText(PROMPT_TEXTS.message, { exact: true })).toBeVisible();
-        await expect(
-          dialog.getByRole('button', { name: PROMPT_TEXTS.cancel, exact: true }),
-        ).toBeVisible();
-        await expect(
-          dialog.getByRole('button', { name: PROMPT_TEXTS.open, exact: true }),
-        ).toBeVisible();
-        await expect(dialog.getByRole('button', { name: 'Close' })).toBeVisible();
-        const field = passwordField(page);
-        await expect(field).toHaveAttribute('type', 'password');
-        await expect(field).toHaveAttribute('placeholder', PROMPT_TEXTS.label);
-        await expect(dialog.getByText(PROMPT_TEXTS.invalid)).toHaveCount(0);
+        await expect(passwordDialog(page)).toBeVisible();
+        await expect(passwordDialog(page).getByText(PROMPT_TEXTS.invalid)).toHaveCount(0);
         // While the prompt is up nothing of the document shows behind it.
         await expect(chapterBody(page).locator('canvas')).toHaveCount(0);
         for (const answer of answers) await answerPrompt(page, answer);
       }
-      if (end === 'shown') await expectShown(page);
-      else await expectFailedState(page);
+      if (end === 'failed') await expectFailedState(page);
+      else await expectShown(page, end);
       const watch = await readWatch(page);
       expect(watch.dialogs).toBe(answers.length > 0 ? 1 : 0);
       expect(watch.mostDialogsAtOnce).toBeLessThanOrEqual(1);
     });
   }
+
+  test('the password prompt: its texts, its font, its mask toggle', async ({ page }, testInfo) => {
+    await openFixture(page, 'password-user.pdf');
+    const dialog = passwordDialog(page);
+    await expect(dialog).toBeVisible();
+    await transitionsSettled(page);
+    const field = passwordField(page);
+    const texts = [
+      dialog.getByRole('heading', { name: PROMPT_TEXTS.title, exact: true }),
+      dialog.getByText(PROMPT_TEXTS.message, { exact: true }),
+      dialog.getByRole('button', { name: PROMPT_TEXTS.cancel, exact: true }),
+      dialog.getByRole('button', { name: PROMPT_TEXTS.open, exact: true }),
+      dialog.locator('label', { hasText: PROMPT_TEXTS.label }),
+    ];
+    for (const text of texts) {
+      await expect(text).toBeVisible();
+      await expect(text).toHaveCSS('font-family', /^"?Roboto"?,/);
+    }
+    await expect(dialog.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(field).toHaveAttribute('type', 'password');
+    await expect(field).toHaveAttribute('placeholder', PROMPT_TEXTS.label);
+    await expect(field).toBeFocused();
+    await expect(dialog).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(dialog).toHaveCSS('border-radius', '4px');
+    await field.fill('secret');
+    await page.screenshot({ path: testInfo.outputPath('password-dialog.png') });
+
+    // The toggle shows the typed text and hides it again, keeping what was typed.
+    await dialog.getByRole('button', { name: 'Show password' }).tap();
+    await expect(field).toHaveAttribute('type', 'text');
+    await expect(field).toHaveValue('secret');
+    await dialog.getByRole('button', { name: 'Hide password' }).tap();
+    await expect(field).toHaveAttribute('type', 'password');
+    await expect(field).toHaveValue('secret');
+
+    await dialog.getByRole('button', { name: PROMPT_TEXTS.open, exact: true }).tap();
+    await expect(dialog.getByText(PROMPT_TEXTS.invalid, { exact: true })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('password-invalid.png') });
+  });
+
+  test('on a large screen the prompt sits in the viewing area, leaving the top bar usable', async ({
+    browser,
+  }, testInfo) => {
+    const { userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } = testInfo.project.use;
+    // A tablet: a screen diagonal above 1100 units.
+    const size = { width: 800, height: 1280 };
+    const context = await browser.newContext({
+      viewport: size,
+      screen: size,
+      userAgent,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      baseURL,
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = await context.newPage();
+      await openFixture(page, 'password-user.pdf');
+      const form = chapterBody(page).getByRole('region', { name: PROMPT_TEXTS.title });
+      await expect(form).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await transitionsSettled(page);
+      const [formBox, bodyBox] = [await form.boundingBox(), await chapterBody(page).boundingBox()];
+      if (formBox === null || bodyBox === null) throw new Error('not laid out');
+      expect(formBox.y).toBeGreaterThanOrEqual(bodyBox.y);
+      expect(formBox.y + formBox.height).toBeLessThanOrEqual(bodyBox.y + bodyBox.height);
+      // Nothing modal lies over the top bar.
+      const back = chapterTopBar(page).getByRole('button', { name: 'Back' });
+      const backBox = await back.boundingBox();
+      if (backBox === null) throw new Error('no back arrow');
+      expect(
+        await back.evaluate(
+          (button, at) => button.contains(document.elementFromPoint(at.x, at.y)),
+          { x: backBox.x + backBox.width / 2, y: backBox.y + backBox.height / 2 },
+        ),
+      ).toBe(true);
+
+      const field = form.getByLabel(PROMPT_TEXTS.label, { exact: true });
+      await expect(field).toBeFocused();
+      await field.fill('not-the-password');
+      await form.getByRole('button', { name: PROMPT_TEXTS.open, exact: true }).tap();
+      await expect(form.getByText(PROMPT_TEXTS.invalid, { exact: true })).toBeVisible();
+      await expect(field).toHaveValue('');
+      await field.fill(USER_PASSWORD);
+      await field.press('Enter');
+      await expectShown(page, PROTECTED_TEXT);
+      await expect(form).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  });
 
   test('the loading view fills the area with a bar across its top until page 1 is drawn', async ({
     page,
@@ -290,29 +378,58 @@ test.describe('the page column', () => {
     // Nothing but the pages in the area: no page number, no handle.
     await expect(chapterBody(page)).not.toContainText(/\S/);
     expect((await readLayout(page)).scrollbarWidth).toBe(0);
+
+    // Zoomed in, a sideways drag pans, as far as the page's right edge and no further.
+    await doubleTap(page, centre);
+    await expectZoom(page, 2);
+    const zoomed = await readLayout(page);
+    await fingers.drag({ x: centre.x + 150, y: centre.y }, { x: centre.x - 150, y: centre.y });
+    await expect
+      .poll(async () => (await readLayout(page)).scrollLeft)
+      .toBeGreaterThan(zoomed.scrollLeft + 100);
+    await scrollViewerTo(page, zoomed.scrollTop, 1e6);
+    const right = await readLayout(page);
+    const pageWidth = right.pages[0]?.width ?? 0;
+    expect(right.scrollWidth).toBeCloseTo(pageWidth, 0);
+    expect(right.scrollLeft).toBeCloseTo(pageWidth - right.clientWidth, 0);
   });
 });
 
 test.describe('links', () => {
-  // Where each contents entry leads, in PDF points from the top of its page (425.04 high,
-  // 282.96 wide).
-  const PAGE_WIDTH_PT = 282.96;
+  // Where each contents entry leads: the destination's top in PDF points, from the bottom of its
+  // page, which is 425.04 high.
   const PAGE_HEIGHT_PT = 425.04;
   const links = [
-    { text: 'First heading', page: 2, top: 380.79 },
-    { text: 'Second heading', page: 3, top: 410.79 },
+    { text: 'First heading', page: 2, top: 380.79, zoom: 1 },
+    { text: 'Second heading', page: 3, top: 410.79, zoom: 1 },
     // Too near the end to reach the top of the area: as far as the document goes.
-    { text: 'Third heading', page: 4, top: 200.04 },
+    { text: 'Third heading', page: 4, top: 200.04, zoom: 1 },
+    // The reader's zoom stays; the destination still comes to the top.
+    { text: 'Second heading', page: 3, top: 410.79, zoom: 2 },
   ];
 
   for (const link of links) {
-    test(`the contents entry "${link.text}" brings its heading to the top`, async ({ page }) => {
+    test(`the contents entry "${link.text}" at zoom ${link.zoom} brings its heading to the top`, async ({
+      page,
+    }) => {
       await openFixture(page, 'links.pdf');
       await waitForFirstPage(page);
+      const entry = ['First heading', 'Second heading', 'Third heading'].indexOf(link.text);
       const anchor = viewerScroller(page)
         .locator('.page[data-page-number="1"] .annotationLayer section')
-        .nth(links.indexOf(link));
+        .nth(entry);
       await expect(anchor).toBeAttached();
+      if (link.zoom !== 1) {
+        // Beside the link (a tap on it would follow it), so that it stays in view.
+        const at = await anchor.boundingBox();
+        if (at === null) throw new Error('link not laid out');
+        await doubleTap(page, { x: at.x - 20, y: at.y + at.height / 2 });
+        await expectZoom(page, link.zoom);
+        // The link layer is made again for the new zoom.
+        await page.waitForTimeout(400);
+        await expect(anchor).toBeVisible();
+      }
+      const before = await readLayout(page);
       // The link's area is painted before the jump, while the old position still shows.
       await anchor.evaluate((section) => {
         const seen: { colour: string; scrollTop: number }[] = [];
@@ -327,24 +444,27 @@ test.describe('links', () => {
       });
       const box = await anchor.boundingBox();
       if (box === null) throw new Error('link not laid out');
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.touchscreen.tap(box.x + Math.min(20, box.width / 2), box.y + box.height / 2);
 
+      await expect.poll(async () => (await readLayout(page)).scrollTop).not.toBe(before.scrollTop);
       const layout = await readLayout(page);
       const target = layout.pages[link.page - 1];
       if (target === undefined) throw new Error('target page missing');
-      const scale = target.width / PAGE_WIDTH_PT;
+      const scale = target.height / PAGE_HEIGHT_PT;
       const wanted = Math.min(
         target.top + (PAGE_HEIGHT_PT - link.top) * scale,
         layout.scrollHeight - layout.clientHeight,
       );
-      await expect.poll(async () => (await readLayout(page)).scrollTop).toBeGreaterThan(wanted - 2);
-      expect((await readLayout(page)).scrollTop).toBeLessThan(wanted + 2);
-      await expectZoom(page, 1);
+      expect(Math.abs(layout.scrollTop - wanted)).toBeLessThan(2);
+      expect(await readZoom(page)).toBeCloseTo(link.zoom, 2);
       const highlights = await page.evaluate(
         () =>
           (window as unknown as { highlights: { colour: string; scrollTop: number }[] }).highlights,
       );
-      expect(highlights[0]).toEqual({ colour: 'rgba(228, 238, 244, 0.75)', scrollTop: 0 });
+      expect(highlights[0]).toEqual({
+        colour: 'rgba(228, 238, 244, 0.75)',
+        scrollTop: before.scrollTop,
+      });
     });
   }
 
@@ -455,16 +575,24 @@ test.describe('zoom', () => {
     await scrollViewerTo(page, 1500);
     const fingers = await Fingers.on(page);
     const centre = await areaCentre(page);
-    for (const { from, to, zoom } of [
-      { from: 100, to: 150, zoom: 1.5 },
-      { from: 60, to: 360, zoom: 3 },
-      { from: 300, to: 200, zoom: 2 },
-      { from: 360, to: 40, zoom: 1 },
-      { from: 100, to: 300, zoom: 3 },
+    const moved = { x: centre.x - 60, y: centre.y + 80 };
+    for (const { from, to, zoom, endCentre } of [
+      { from: 100, to: 150, zoom: 1.5, endCentre: centre },
+      { from: 60, to: 360, zoom: 3, endCentre: centre },
+      { from: 300, to: 200, zoom: 2, endCentre: centre },
+      // The fingers also move: the point first between them ends up between them.
+      { from: 100, to: 150, zoom: 3, endCentre: moved },
+      { from: 360, to: 40, zoom: 1, endCentre: centre },
+      { from: 100, to: 300, zoom: 3, endCentre: centre },
     ]) {
-      await fingers.pinch(centre, from, to);
+      const under = await pagePointAt(page, centre);
+      await fingers.pinch(centre, from, to, { endCentre });
       await expectZoom(page, zoom);
       expect(await page.evaluate(() => visualViewport?.scale)).toBe(1);
+      const now = await screenPointOf(page, under);
+      // At zoom 1 the page spans the area, so only the height can keep the point.
+      if (zoom > 1) expect(Math.abs(now.x - endCentre.x), `across, to ${zoom}`).toBeLessThan(3);
+      expect(Math.abs(now.y - endCentre.y), `down, to ${zoom}`).toBeLessThan(3);
     }
     // Drawn sharp again once the pinch has ended.
     await page.waitForTimeout(1000);
@@ -527,7 +655,8 @@ test.describe('page labels', () => {
     await openFixture(page, 'long-40.pdf');
     await waitForFirstPage(page);
     await expect(chapterBody(page).getByRole('img', { name: 'Page 1', exact: true })).toBeVisible();
-    for (const top of [0, 9000, 20000, 1e6]) {
+    // Back at the top at the end: pages drawn again are labelled again.
+    for (const top of [0, 9000, 20000, 1e6, 0]) {
       await scrollViewerTo(page, top);
       await expect(async () => {
         const labels = await drawnPageLabels(page);
@@ -607,27 +736,38 @@ test.describe('leaving the page', () => {
     fixture: Fixture;
     held: boolean;
     reached: (page: Page) => Promise<void>;
+    /** What a new opening of the same chapter shows. */
+    reopened: (page: Page) => Promise<void>;
   }> = [
     {
       name: 'while its document is still arriving',
       fixture: 'long-40.pdf',
       held: true,
       reached: (page) => expect(chapterBody(page).getByRole('progressbar')).toBeVisible(),
+      reopened: (page) => expectShown(page, 'Page 1'),
     },
     {
       name: 'while it asks for a password',
       fixture: 'password-user.pdf',
       held: false,
       reached: (page) => expect(passwordDialog(page)).toBeVisible(),
+      reopened: (page) => expect(passwordDialog(page)).toBeVisible(),
     },
     {
       name: 'once it shows the document',
       fixture: 'long-40.pdf',
       held: false,
-      reached: (page) => waitForFirstPage(page),
+      // Zoomed and moved, so that the next opening shows it starts afresh.
+      reached: async (page) => {
+        await waitForFirstPage(page);
+        await doubleTap(page, await areaCentre(page));
+        await expectZoom(page, 2);
+        await scrollViewerTo(page, 3000, 100);
+      },
+      reopened: (page) => expectShown(page, 'Page 1'),
     },
   ];
-  for (const { name, fixture, held, reached } of moments) {
+  for (const { name, fixture, held, reached, reopened } of moments) {
     test(`back ${name} leaves no document, canvas or prompt behind`, async ({ page }) => {
       const served = await openFixture(page, fixture, { held });
       await reached(page);
@@ -643,34 +783,77 @@ test.describe('leaving the page', () => {
       await expect(page.locator('.pdfViewer')).toHaveCount(0);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect.poll(() => liveWorkerDocuments(page)).toEqual([]);
+
+      // The next opening starts afresh, with nothing of the first left over.
+      await chapterCard(page, 1).tap();
+      await reopened(page);
+      expect(await liveWorkerDocuments(page)).toHaveLength(1);
+      const layout = await readLayout(page);
+      expect([layout.scrollTop, layout.scrollLeft]).toEqual([0, 0]);
+      if (layout.pages.length > 0) expect(await readZoom(page)).toBeCloseTo(1, 2);
     });
   }
 });
 
 test.describe('changes around the viewer', () => {
-  test('turning the screen keeps the relative position, at zoom 1', async ({ page }) => {
-    await openFixture(page, 'long-40.pdf');
-    await waitForFirstPage(page);
-    const start = await readLayout(page);
-    await scrollViewerTo(page, Math.round(start.scrollHeight * 0.4));
-    const fraction = async () => {
-      const layout = await readLayout(page);
-      return layout.scrollTop / layout.scrollHeight;
-    };
-    const before = await fraction();
-    for (const size of [
-      { width: 839, height: 412 },
-      { width: 412, height: 839 },
-    ]) {
-      await page.setViewportSize(size);
+  for (const zoom of [1, 2]) {
+    test(`turning the screen keeps the relative position, at zoom ${zoom}`, async ({ page }) => {
+      await openFixture(page, 'long-40.pdf');
+      await waitForFirstPage(page);
+      if (zoom !== 1) {
+        await doubleTap(page, await areaCentre(page));
+        await expectZoom(page, zoom);
+      }
+      const start = await readLayout(page);
+      await scrollViewerTo(page, Math.round(start.scrollHeight * 0.4));
+      const fraction = async () => {
+        const layout = await readLayout(page);
+        return layout.scrollTop / layout.scrollHeight;
+      };
+      const before = await fraction();
+      for (const size of [
+        { width: 839, height: 412 },
+        { width: 412, height: 839 },
+      ]) {
+        await page.setViewportSize(size);
+        await expect(async () => {
+          const layout = await readLayout(page);
+          expect(layout.area.width).toBe(size.width);
+          expect(layout.pages[0]?.width).toBeCloseTo(layout.clientWidth * zoom, 0);
+        }).toPass();
+        expect(Math.abs((await fraction()) - before)).toBeLessThan(0.005);
+      }
+    });
+  }
+
+  const beforeShown: Array<{ name: string; fixture: Fixture; held: boolean }> = [
+    { name: 'while the document is arriving', fixture: 'long-40.pdf', held: true },
+    { name: 'while the prompt is up', fixture: 'password-user.pdf', held: false },
+  ];
+  for (const { name, fixture, held } of beforeShown) {
+    test(`turning the screen ${name} still opens the document page-wide at the top`, async ({
+      page,
+    }) => {
+      const served = await openFixture(page, fixture, { held });
+      if (held) await expect(chapterBody(page).getByRole('progressbar')).toBeVisible();
+      else await expect(passwordDialog(page)).toBeVisible();
+      await transitionsSettled(page);
+      await page.setViewportSize({ width: 839, height: 412 });
+      served.release();
+      if (!held) {
+        await passwordField(page).fill(USER_PASSWORD);
+        await passwordField(page).press('Enter');
+      }
+      await waitForFirstPage(page);
       await expect(async () => {
         const layout = await readLayout(page);
-        expect(layout.area.width).toBe(size.width);
+        expect(layout.area.width).toBe(839);
         expect(layout.pages[0]?.width).toBeCloseTo(layout.clientWidth, 0);
+        expect(layout.scrollWidth).toBe(layout.clientWidth);
+        expect(layout.scrollTop).toBe(0);
       }).toPass();
-      expect(Math.abs((await fraction()) - before)).toBeLessThan(0.005);
-    }
-  });
+    });
+  }
 
   // Desktop Chromium shows navigator.connection.type only with this feature; a new connection
   // kind whose probe succeeds makes the gate build the viewer again while it stays in place.

@@ -292,18 +292,28 @@ export class Fingers {
     });
   }
 
-  /** Two fingers on a horizontal line through `centre`, moving from one distance to another. */
-  async pinch(centre: Point, fromDistance: number, toDistance: number, steps = 12): Promise<void> {
-    const at = (distance: number): Point[] => [
-      { x: centre.x - distance / 2, y: centre.y },
-      { x: centre.x + distance / 2, y: centre.y },
-    ];
-    await this.touch('touchStart', at(fromDistance));
+  /**
+   * Two fingers on a horizontal line through their midpoint, moving from one distance apart to
+   * another while the midpoint moves from `centre` to `endCentre`.
+   */
+  async pinch(
+    centre: Point,
+    fromDistance: number,
+    toDistance: number,
+    { endCentre = centre, steps = 12 }: { endCentre?: Point; steps?: number } = {},
+  ): Promise<void> {
+    const at = (share: number): Point[] => {
+      const distance = fromDistance + (toDistance - fromDistance) * share;
+      const x = centre.x + (endCentre.x - centre.x) * share;
+      const y = centre.y + (endCentre.y - centre.y) * share;
+      return [
+        { x: x - distance / 2, y },
+        { x: x + distance / 2, y },
+      ];
+    };
+    await this.touch('touchStart', at(0));
     for (let step = 1; step <= steps; step++) {
-      await this.touch(
-        'touchMove',
-        at(fromDistance + ((toDistance - fromDistance) * step) / steps),
-      );
+      await this.touch('touchMove', at(step / steps));
       await new Promise((resolve) => setTimeout(resolve, 16));
     }
     await this.touch('touchEnd', []);

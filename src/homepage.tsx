@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
+import { prefetchPdfDocument } from './pdf_viewer/pdf_engine_preload';
 import { CHAPTER_PAGES } from './screens/physics/chapter_pages';
 import { CHAPTER_TABLE, type Chapter } from './screens/physics/chapter_table';
 import { APP_HEADING, CARD_IMAGE, HOME_HEADER_IMAGE } from './settings';
@@ -124,7 +125,13 @@ function ChapterGrid({ onOpen }: { onOpen: (chapter: Chapter) => void }): ReactN
         }}
       >
         {CHAPTER_TABLE.map((chapter) => (
-          <li key={chapter.number} style={{ aspectRatio: CELL_ASPECT_RATIO, minWidth: 0 }}>
+          <li
+            key={chapter.number}
+            style={{ aspectRatio: CELL_ASPECT_RATIO, minWidth: 0 }}
+            // The press comes some 50 ms before the tap's click: the document starts on its way
+            // then, while the ripple and the page push are still to come.
+            onPointerDown={() => prefetchPdfDocument(chapter.document)}
+          >
             <CategoryCard
               imagePath={CARD_IMAGE}
               title={chapter.title}

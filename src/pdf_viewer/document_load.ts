@@ -1,5 +1,5 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { openPdfDocument, type DocumentSource } from './pdf_engine';
+import { openPdfDocument, readAsset } from './pdf_engine';
 
 export type PasswordListener = (submit: (password: string) => void, reason: number) => void;
 
@@ -10,27 +10,38 @@ export interface LoadedDocument {
 }
 
 /**
- * One document on its way in: pdf.js's loading task, then page 1. A password request that
- * comes before anyone listens is held until someone does.
+ * One document on its way in: its bytes, pdf.js's loading task, then page 1. A password request
+ * that comes before anyone listens is held until someone does.
  */
 export class DocumentLoad {
   readonly loaded: Promise<LoadedDocument>;
-  private readonly task: PDFDocumentLoadingTask;
+  private task: PDFDocumentLoadingTask | null = null;
+  private cancelled = false;
+  private readonly reading = new AbortController();
   private passwordListener: PasswordListener | null = null;
   private heldPasswordRequest: Parameters<PasswordListener> | null = null;
 
-  constructor(source: DocumentSource) {
-    const task = openPdfDocument(source);
-    this.task = task;
-    task.onPassword = (submit: (password: string) => void, reason: number) => {
-      if (this.passwordListener !== null) this.passwordListener(submit, reason);
-      else this.heldPasswordRequest = [submit, reason];
-    };
-    this.loaded = task.promise.then(async (proxy) => {
-      // Fetched here so that a document whose first page cannot be read fails as a whole.
-      const firstPage = await proxy.getPage(1);
-      startDisplayList(firstPage);
-      return { task, proxy, firstPage };
+  /**
+   * An asset is read here, at once: handed a URL, pdf.js would fetch it only once its worker
+   * has asked this thread for it, which waits behind whatever the thread is busy with.
+   */
+  constructor(source: { path: string } | { data: Uint8Array }) {
+    const bytes =
+      'data' in source ? Promise.resolve(source.data) : readAsset(source.path, this.reading.signal);
+    this.loaded = bytes.then((data) => {
+      if (this.cancelled) throw new Error('The document load was cancelled.');
+      const task = openPdfDocument({ data });
+      this.task = task;
+      task.onPassword = (submit: (password: string) => void, reason: number) => {
+        if (this.passwordListener !== null) this.passwordListener(submit, reason);
+        else this.heldPasswordRequest = [submit, reason];
+      };
+      return task.promise.then(async (proxy) => {
+        // Fetched here so that a document whose first page cannot be read fails as a whole.
+        const firstPage = await proxy.getPage(1);
+        startDisplayList(firstPage);
+        return { task, proxy, firstPage };
+      });
     });
     // Whoever awaits the load sees a failure; an abandoned load must not report it as unhandled.
     this.loaded.catch(() => undefined);
@@ -45,9 +56,11 @@ export class DocumentLoad {
 
   /** Stops the load, a pending password request included, and frees the document. */
   cancel(): void {
+    this.cancelled = true;
+    this.reading.abort();
     this.passwordListener = null;
     this.heldPasswordRequest = null;
-    void this.task.destroy();
+    void this.task?.destroy();
   }
 }
 
@@ -73,7 +86,7 @@ const UNCLAIMED_MS = 5000;
 
 export function prepareDocumentLoad(path: string): void {
   if (prepared.has(path)) return;
-  const load = new DocumentLoad({ url: path });
+  const load = new DocumentLoad({ path });
   // A render that never commits leaves its load behind: it must not hold a document for ever.
   const expiry = setTimeout(() => {
     prepared.delete(path);
@@ -84,7 +97,7 @@ export function prepareDocumentLoad(path: string): void {
 
 export function claimDocumentLoad(path: string): DocumentLoad {
   const entry = prepared.get(path);
-  if (entry === undefined) return new DocumentLoad({ url: path });
+  if (entry === undefined) return new DocumentLoad({ path });
   prepared.delete(path);
   clearTimeout(entry.expiry);
   return entry.load;

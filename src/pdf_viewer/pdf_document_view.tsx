@@ -7,8 +7,10 @@ import { passwordFormVariant } from './password_variant';
 import { PdfSession, type ViewerPhase } from './pdf_session';
 import './pdf_viewer.css';
 
-// Loaded together with the view, so that the splash can start the worker through this module.
+// Loaded together with the view, so that the splash can start the worker and a card being
+// pressed can start its document through this module.
 export { startPdfWorker } from './pdf_engine';
+export { prepareDocumentLoad } from './document_load';
 
 /**
  * The document itself: pdf.js's scrolling page column and, while pdf.js asks for one, the

@@ -24,10 +24,8 @@ function engineAsset(folder: string): string {
   return new URL(`pdfjs/${folder}/`, document.baseURI).href;
 }
 
-/** An asset path for pdf.js to fetch, or bytes it takes over (their buffer is detached). */
-export type DocumentSource = { url: string } | { data: Uint8Array };
-
-export function openPdfDocument(source: DocumentSource): PDFDocumentLoadingTask {
+/** Opens a document from its bytes, which pdf.js takes over (their buffer is detached). */
+export function openPdfDocument(source: { data: Uint8Array }): PDFDocumentLoadingTask {
   return getDocument({
     ...source,
     worker: startPdfWorker(),
@@ -38,12 +36,9 @@ export function openPdfDocument(source: DocumentSource): PDFDocumentLoadingTask 
     standardFontDataUrl: engineAsset('standard_fonts'),
     wasmUrl: engineAsset('wasm'),
     iccUrl: engineAsset('iccs'),
-    // The assets are local: one plain read beats range requests. Auto-fetch would also make the
-    // viewer ask the worker for every page right after the first draw, work that grows with
-    // the page count.
+    // Auto-fetch would make the viewer ask the worker for every page right after the first
+    // draw, work that grows with the page count.
     disableAutoFetch: true,
-    disableStream: true,
-    disableRange: true,
     enableXfa: false,
   });
 }

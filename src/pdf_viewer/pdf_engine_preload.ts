@@ -38,3 +38,12 @@ export function preloadPdfEngine(): void {
     },
   );
 }
+
+/**
+ * Starts fetching and opening the document at `asset` before its viewer exists, for when a
+ * finger is already on the way to opening it. A viewer that mounts soon after takes the load
+ * over; one that never comes lets it lapse. Does nothing until the engine has arrived.
+ */
+export function prefetchPdfDocument(asset: string): void {
+  loaded?.prepareDocumentLoad(asset);
+}

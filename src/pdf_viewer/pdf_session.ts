@@ -123,9 +123,8 @@ export class PdfSession implements ZoomTarget {
     return this.currentZoom;
   }
 
-  // Made on first use rather than with the session: making it reads the layout, which on the way
-  // to a chapter would fall inside React's commit, while the first use comes once the document's
-  // bytes are with the worker and this thread is waiting anyway.
+  // Made when a document is on its way rather than with the session: making it reads the
+  // layout, and a session whose document never arrives need not pay for that.
   private get viewer(): PDFViewer {
     return this.ensureViewer();
   }
@@ -199,7 +198,7 @@ export class PdfSession implements ZoomTarget {
         invalid: reason === PasswordResponses.INCORRECT_PASSWORD,
       });
     });
-    // Made now, while the worker reads the document.
+    // Made now: the worker reads the document meanwhile.
     this.ensureViewer();
     let loaded: LoadedDocument;
     try {
