@@ -736,6 +736,8 @@ test.describe('leaving the page', () => {
     fixture: Fixture;
     held: boolean;
     reached: (page: Page) => Promise<void>;
+    /** Documents the worker holds at that moment: none while the bytes are still on their way. */
+    inWorker: number;
     /** What a new opening of the same chapter shows. */
     reopened: (page: Page) => Promise<void>;
   }> = [
@@ -744,6 +746,7 @@ test.describe('leaving the page', () => {
       fixture: 'long-40.pdf',
       held: true,
       reached: (page) => expect(chapterBody(page).getByRole('progressbar')).toBeVisible(),
+      inWorker: 0,
       reopened: (page) => expectShown(page, 'Page 1'),
     },
     {
@@ -751,6 +754,7 @@ test.describe('leaving the page', () => {
       fixture: 'password-user.pdf',
       held: false,
       reached: (page) => expect(passwordDialog(page)).toBeVisible(),
+      inWorker: 1,
       reopened: (page) => expect(passwordDialog(page)).toBeVisible(),
     },
     {
@@ -764,15 +768,16 @@ test.describe('leaving the page', () => {
         await expectZoom(page, 2);
         await scrollViewerTo(page, 3000, 100);
       },
+      inWorker: 1,
       reopened: (page) => expectShown(page, 'Page 1'),
     },
   ];
-  for (const { name, fixture, held, reached, reopened } of moments) {
+  for (const { name, fixture, held, reached, inWorker, reopened } of moments) {
     test(`back ${name} leaves no document, canvas or prompt behind`, async ({ page }) => {
       const served = await openFixture(page, fixture, { held });
       await reached(page);
       await transitionsSettled(page);
-      await expect.poll(async () => (await readWatch(page)).workerDocuments.length).toBe(1);
+      await expect.poll(async () => (await readWatch(page)).workerDocuments.length).toBe(inWorker);
       // The system back: a modal prompt covers the top bar's arrow.
       await page.goBack();
       await expect(chapterTopBar(page)).toHaveCount(0);

@@ -29,7 +29,13 @@ try {
   await waitForServer(url);
   await mkdir(OUT, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const context = await browser.newContext({ ...devices['Pixel 7'], deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+  });
+  // No interstitial over the chapter: the README shows the page itself.
+  await context.route('**/test-ads/interstitial.json', (route) => route.fulfill({ status: 204 }));
   const page = await context.newPage();
   await page.goto(url);
   const grid = page.getByRole('navigation', { name: 'Chapters' });
