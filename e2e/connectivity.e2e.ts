@@ -6,6 +6,7 @@ import {
   openHome,
   withoutInterstitials,
 } from './app_driver';
+import { launchWithConnectionType } from './net_info_browser';
 import {
   OFFLINE_HEADING,
   OFFLINE_MESSAGE,
@@ -277,10 +278,6 @@ test.describe('coming back online', () => {
 });
 
 test.describe('changes of connection kind', () => {
-  // Desktop Chromium shows navigator.connection.type, as phones do, only with this feature; a
-  // browser of its own keeps the other tests on the stock one.
-  const NET_INFO_TYPE = '--enable-blink-features=NetInfoDownlinkMax';
-
   async function emulate(
     cdp: CDPSession,
     connectionType: 'cellular4g' | 'wifi' | 'ethernet',
@@ -299,22 +296,8 @@ test.describe('changes of connection kind', () => {
   test('each new kind is probed again; the open document stays put while the probe says online', async ({
     playwright,
   }, testInfo) => {
-    const { launchOptions, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } =
-      testInfo.project.use;
-    const browser = await playwright.chromium.launch({
-      ...launchOptions,
-      args: [...(launchOptions?.args ?? []), NET_INFO_TYPE],
-    });
+    const { browser, context } = await launchWithConnectionType(playwright.chromium, testInfo);
     try {
-      const context = await browser.newContext({
-        viewport,
-        userAgent,
-        deviceScaleFactor,
-        isMobile,
-        hasTouch,
-        baseURL,
-        serviceWorkers: 'block',
-      });
       const page = await context.newPage();
       const probe = await setUp(page);
       await openHome(page);

@@ -6,6 +6,7 @@ import {
   transitionsSettled,
   withoutInterstitials,
 } from './app_driver';
+import { launchWithConnectionType } from './net_info_browser';
 import { ProbeEndpoint, chapterBody } from './connectivity_driver';
 import {
   Fingers,
@@ -860,29 +861,13 @@ test.describe('changes around the viewer', () => {
     });
   }
 
-  // Desktop Chromium shows navigator.connection.type only with this feature; a new connection
-  // kind whose probe succeeds makes the gate build the viewer again while it stays in place.
-  const NET_INFO_TYPE = '--enable-blink-features=NetInfoDownlinkMax';
-
+  // A new connection kind whose probe succeeds makes the gate build the viewer again while it
+  // stays in place.
   test('a rebuild while online keeps the position and the zoom', async ({
     playwright,
   }, testInfo) => {
-    const { launchOptions, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL } =
-      testInfo.project.use;
-    const browser = await playwright.chromium.launch({
-      ...launchOptions,
-      args: [...(launchOptions?.args ?? []), NET_INFO_TYPE],
-    });
+    const { browser, context } = await launchWithConnectionType(playwright.chromium, testInfo);
     try {
-      const context = await browser.newContext({
-        viewport,
-        userAgent,
-        deviceScaleFactor,
-        isMobile,
-        hasTouch,
-        baseURL,
-        serviceWorkers: 'block',
-      });
       const page = await context.newPage();
       const probe = await ProbeEndpoint.install(page);
       await openFixture(page, 'long-40.pdf');
