@@ -95,6 +95,18 @@ export function prepareDocumentLoad(path: string): void {
   prepared.set(path, { load, expiry });
 }
 
+/** As prepareDocumentLoad, for bytes already in hand, claimed under `key`. */
+export function prepareDocumentBytes(key: string, data: Uint8Array): void {
+  prepared.get(key)?.load.cancel();
+  clearTimeout(prepared.get(key)?.expiry);
+  const load = new DocumentLoad({ data });
+  const expiry = setTimeout(() => {
+    prepared.delete(key);
+    load.cancel();
+  }, UNCLAIMED_MS);
+  prepared.set(key, { load, expiry });
+}
+
 export function claimDocumentLoad(path: string): DocumentLoad {
   const entry = prepared.get(path);
   if (entry === undefined) return new DocumentLoad({ path });

@@ -11,6 +11,7 @@ import './pdf_viewer.css';
 // pressed can start its document through this module.
 export { startPdfWorker } from './pdf_engine';
 export { prepareDocumentLoad } from './document_load';
+export { warmUpViewer } from './warm_up';
 
 /**
  * The document itself: pdf.js's scrolling page column and, while pdf.js asks for one, the

@@ -32,7 +32,10 @@ export function loadedPdfEngine(): PdfEngine | null {
  */
 export function preloadPdfEngine(): void {
   loadPdfEngine().then(
-    (engine) => engine.startPdfWorker(),
+    (engine) => {
+      engine.startPdfWorker();
+      engine.warmUpViewer();
+    },
     () => {
       // Nothing to do now: the viewer loads the engine again when a chapter opens.
     },
