@@ -778,7 +778,8 @@ test.describe('leaving the page', () => {
       const served = await openFixture(page, fixture, { held });
       await reached(page);
       await transitionsSettled(page);
-      await expect.poll(async () => (await readWatch(page)).workerDocuments.length).toBe(inWorker);
+      // Live ones only: the viewer warms up on a document of its own during the splash.
+      await expect.poll(async () => (await liveWorkerDocuments(page)).length).toBe(inWorker);
       // The system back: a modal prompt covers the top bar's arrow.
       await page.goBack();
       await expect(chapterTopBar(page)).toHaveCount(0);
