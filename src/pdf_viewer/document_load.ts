@@ -84,27 +84,27 @@ function startDisplayList(page: PDFPageProxy): void {
 const prepared = new Map<string, { load: DocumentLoad; expiry: ReturnType<typeof setTimeout> }>();
 const UNCLAIMED_MS = 5000;
 
-export function prepareDocumentLoad(path: string): void {
-  if (prepared.has(path)) return;
-  const load = new DocumentLoad({ path });
-  // A render that never commits leaves its load behind: it must not hold a document for ever.
-  const expiry = setTimeout(() => {
-    prepared.delete(path);
-    load.cancel();
-  }, UNCLAIMED_MS);
-  prepared.set(path, { load, expiry });
-}
-
-/** As prepareDocumentLoad, for bytes already in hand, claimed under `key`. */
-export function prepareDocumentBytes(key: string, data: Uint8Array): void {
-  prepared.get(key)?.load.cancel();
-  clearTimeout(prepared.get(key)?.expiry);
-  const load = new DocumentLoad({ data });
+// A render that never commits leaves its load behind: it must not hold a document for ever.
+function hold(key: string, load: DocumentLoad): void {
   const expiry = setTimeout(() => {
     prepared.delete(key);
     load.cancel();
   }, UNCLAIMED_MS);
   prepared.set(key, { load, expiry });
+}
+
+export function prepareDocumentLoad(path: string): void {
+  if (!prepared.has(path)) hold(path, new DocumentLoad({ path }));
+}
+
+/** As prepareDocumentLoad, for bytes already in hand, claimed under `key`. */
+export function prepareDocumentBytes(key: string, data: Uint8Array): void {
+  const earlier = prepared.get(key);
+  if (earlier !== undefined) {
+    clearTimeout(earlier.expiry);
+    earlier.load.cancel();
+  }
+  hold(key, new DocumentLoad({ data }));
 }
 
 export function claimDocumentLoad(path: string): DocumentLoad {
