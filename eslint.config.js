@@ -41,7 +41,7 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2023, globals: { ...globals.node, ...globals.browser } },
   },
   {
-    files: ['scripts/service_worker.js'],
+    files: ['src/platform/offline_shell/sw.ts'],
     languageOptions: { globals: globals.serviceworker },
   },
   {

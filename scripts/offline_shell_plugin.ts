@@ -1,42 +1,42 @@
-import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-// What the shell keeps: code, styles, the fonts' woff2 files and the app's pictures. Left to the
-// network: documents (shown only online anyway), pdf.js's run-time data, the test ad network.
-const KEEP =
-  /^(index\.html|manifest\.webmanifest|favicon\.png|icons\/.*|assets\/images\/.*|assets\/[^/]+\.(js|mjs|css|woff2))$/;
+/**
+ * The files of a build that the offline shell keeps: code, styles, the fonts' woff2 files and the
+ * app's pictures. Left to the network: documents (shown only online anyway), pdf.js's run-time
+ * data under pdfjs/, the test ad network under test-ads/, and the woff fallbacks no current
+ * browser asks for.
+ */
+export const SHELL_FILES = {
+  globPatterns: [
+    'index.html',
+    'manifest.webmanifest',
+    'favicon.png',
+    'icons/*',
+    'assets/images/*',
+    'assets/*.{js,mjs,css,woff2}',
+  ],
+  // A name Vite hashed changes with its content, so the address alone tells versions apart; the
+  // pictures under assets/images/ keep their names and are told apart by a content revision.
+  // Without the revision a redrawn picture would never reach a browser that kept the old one.
+  dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/,
+  // Above this the build fails rather than ship a shell that lacks a file (pdf.js's worker is
+  // the largest, at about 1.3 MB).
+  maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+};
 
-function filesUnder(root: string): string[] {
-  return readdirSync(root, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'));
-}
-
-/** Writes sw.js beside the build, listing the files of that build it keeps for offline use. */
-export function offlineShell(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'offline-shell',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
+/** Builds sw.js from src/platform/offline_shell/sw.ts with this build's files listed in it. */
+export function offlineShell() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/offline_shell',
+    filename: 'sw.ts',
+    // Registered by the platform layer, on the web only; the app has its own web manifest.
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      ...SHELL_FILES,
+      // A classic script: module service workers are missing from older Firefox and Safari.
+      rollupFormat: 'iife',
     },
-    closeBundle() {
-      const outDir = config.build.outDir;
-      const shell = filesUnder(outDir)
-        .filter((file) => KEEP.test(file))
-        .sort();
-      const version = createHash('sha256');
-      for (const file of shell) version.update(file).update(readFileSync(join(outDir, file)));
-      const source = readFileSync(new URL('./service_worker.js', import.meta.url), 'utf8')
-        .replace('__VERSION__', version.digest('hex').slice(0, 16))
-        .replace(
-          "['__SHELL__']",
-          JSON.stringify(['./', ...shell.filter((f) => f !== 'index.html')]),
-        );
-      writeFileSync(join(outDir, 'sw.js'), source);
-    },
-  };
+  });
 }
