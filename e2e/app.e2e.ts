@@ -124,7 +124,8 @@ test.describe('chapter pages', () => {
   }) => {
     await page.setViewportSize({ width: 412, height: 600 });
     await openHome(page);
-    const grid = page.getByTestId('chapter-grid');
+    // Hidden too: the covered home screen leaves the accessibility tree, and its scroll is read then.
+    const grid = page.getByRole('navigation', { name: 'Chapters', includeHidden: true });
     await grid.evaluate((g) => g.scrollTo(0, 120));
     // Read while the page covers the home screen: tapping may first scroll a card into view.
     const scrollUnderPage = () => grid.evaluate((g) => g.scrollTop);

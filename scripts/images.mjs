@@ -3,13 +3,13 @@
 // rasterised by headless Chromium, so the pictures are reproducible and edited as code.
 // Run: npm run images   (Chromium from CHROMIUM_PATH, else `chromium` on PATH)
 
-import { constants } from 'node:fs';
-import { access, mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium } from 'playwright-core';
 // gifenc ships CommonJS without statically detectable exports, so named imports fail in Node.
 import gifenc from 'gifenc';
+import { findChromium } from './find_chromium.mjs';
 
 const { GIFEncoder, quantize } = gifenc;
 
@@ -618,20 +618,6 @@ function headerSvg() {
 
 // ---------------------------------------------------------------------------------------------
 
-async function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    try {
-      await access(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put `chromium` on PATH');
-}
-
 async function renderPng(page, { svg, width, height }, file) {
   await page.setViewportSize({ width, height });
   await page.setContent(
@@ -646,7 +632,7 @@ async function renderPng(page, { svg, width, height }, file) {
 async function main() {
   await mkdir(imagesDir, { recursive: true });
   await mkdir(iconsDir, { recursive: true });
-  const browser = await chromium.launch({ executablePath: await findChromium() });
+  const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     const results = [

@@ -107,7 +107,6 @@ function ChapterGrid({ onOpen }: { onOpen: (chapter: Chapter) => void }): ReactN
   return (
     <nav
       aria-label="Chapters"
-      data-testid="chapter-grid"
       style={{ alignSelf: 'stretch', flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}
     >
       <ul

@@ -1,4 +1,6 @@
-// Every constant of the app lives here: nothing is configured at run time.
+// The app's settings: texts, asset paths, ad units, the reachability probe, the timings of its
+// behaviour, and the viewer's look and zoom range. Nothing is configured at run time. Toolkit
+// defaults stay with the toolkit: the splash slides away in the page transition's own 300 ms.
 
 /** The label the operating system shows for the app's task (the document title on the web). */
 export const APP_TITLE = 'कक्षा 10 दोवन्ता';
@@ -8,7 +10,6 @@ export const APP_HEADING = 'कक्षा 9 दोवन्ता';
 export const SPLASH_IMAGE = 'assets/images/book.gif';
 export const SPLASH_ENTRANCE_MS = 800;
 export const SPLASH_HOLD_MS = 3000;
-export const SPLASH_SLIDE_MS = 300;
 
 export const HOME_HEADER_IMAGE = 'assets/images/undraw_pilates_gpdb.png';
 export const CARD_IMAGE = 'assets/images/icon.png';

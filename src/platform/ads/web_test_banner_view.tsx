@@ -23,7 +23,6 @@ export function WebTestBannerView({ ad }: InlineAdViewProps): ReactNode {
       {creative === null ? null : (
         <aside
           aria-label={TEST_AD_LABEL}
-          data-testid="test-banner-ad"
           style={{
             boxSizing: 'border-box',
             width: ad.size.width,

@@ -51,7 +51,6 @@ function TestInterstitial({
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
-      data-testid="test-interstitial-ad"
       style={{
         position: 'fixed',
         inset: 0,

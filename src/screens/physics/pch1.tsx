@@ -1,12 +1,3 @@
-import type { ReactNode } from 'react';
-import { PdfViewer } from '../../pdf_viewer/pdf_viewer';
-import { ConnectivityGate } from '../../utilities/connectivity_gate';
-import { ChapterFrame } from './chapter_frame';
-import { chapterDocument } from './chapter_table';
+import { ChapterPage } from './chapter_page';
 
-export function Pch1(): ReactNode {
-  const pageUI = () => (
-    <ConnectivityGate content={() => <PdfViewer asset={chapterDocument(1)} />} />
-  );
-  return <ChapterFrame body={pageUI()} />;
-}
+export const Pch1 = () => <ChapterPage chapter={1} />;
