@@ -217,7 +217,8 @@ describe('committed resources', () => {
           raster(path.join(fresh, file)),
         ]);
         expect([committed.width, committed.height], file).toEqual([made.width, made.height]);
-        expect(meanDifference(committed, made), `${file} is stale`).toBe(0);
+        // Not exactly 0: libvips' vector code may round differently on another processor.
+        expect(meanDifference(committed, made), `${file} is stale`).toBeLessThan(1);
       }
     }
     for (const file of ['ic_launcher_background.xml', 'launch_background.xml']) {
