@@ -11,8 +11,17 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
-        // The screens draw under the status bar and keep clear of it by the safe-area insets.
-        // Dark status icons whatever the system's dark mode: every screen's top is light.
-        EdgeToEdge.enable(this, SystemBarStyle.light(Color.TRANSPARENT, Color.TRANSPARENT));
+        enableEdgeToEdge();
+    }
+
+    /**
+     * The screens draw under the system bars and keep clear of them by the safe-area insets. The
+     * bars get dark icons whatever the system's dark mode, as every screen is light at its edges;
+     * Android 6 and 7 cannot darken navigation icons, so their navigation bar keeps a dark scrim.
+     */
+    private void enableEdgeToEdge() {
+        SystemBarStyle light = SystemBarStyle.light(Color.TRANSPARENT, Color.TRANSPARENT);
+        SystemBarStyle navigation = SystemBarStyle.light(Color.TRANSPARENT, Color.argb(0x80, 0x1b, 0x1b, 0x1b));
+        EdgeToEdge.enable(this, light, navigation);
     }
 }
