@@ -47,7 +47,10 @@ function assemble() {
   const header = document.querySelector('header.doc-header');
   if (!header) throw new Error('missing <header class="doc-header">');
   const h1 = header.querySelector('h1');
-  if (!h1 || h1.textContent.trim() !== document.title) {
+  // The <title> becomes the PDF title and must match the home card code point for code point; a
+  // card title may spell a word without the nukta that the visible heading gives it.
+  const withoutNukta = (text) => text.trim().replaceAll('\u093c', '');
+  if (!h1 || withoutNukta(h1.textContent) !== withoutNukta(document.title)) {
     throw new Error('the <h1> must repeat the <title>, which becomes the PDF title');
   }
 
@@ -75,7 +78,7 @@ function assemble() {
     heading.append(text);
   };
   const titles = new Map();
-  titles.set(h1, document.title);
+  titles.set(h1, h1.textContent.trim());
   titles.set(navHeading, navHeading.textContent);
 
   let questions = 0;
