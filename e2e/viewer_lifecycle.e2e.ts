@@ -18,7 +18,7 @@ import {
 // The text on the two pages of devanagari-text.pdf, as a screen reader should hear it.
 const DEVANAGARI_PAGE_TEXTS = [
   'क्षत्रिय रीढ़ की हड्डी ज़्यादा श्रेष्ठ इस जल प्रलय में मेरे संग की औरतें',
-  'माटी वाली किस तरह आखिरकार मैं हिंदी में आया कुछ कैसे कृतिका गाँव प्रश्न 3 उत्तर',
+  'माटी वाली किस तरह आखिरकार मैं हिंदी में आया कुछ कैसे प्रकृति गाँव प्रश्न 3 उत्तर',
 ];
 
 async function expectZoom(page: Page, zoom: number): Promise<void> {

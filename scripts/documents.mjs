@@ -6,9 +6,14 @@
 // `section.question` elements, each with a short `data-toc` label. This script numbers the
 // questions, gives every section an anchor, builds the contents list at the top and puts a link
 // back to it in every section heading, so the links can never drift from the content.
-import { mkdir, readFile, stat } from 'node:fs/promises';
+//
+// Chromium titles each bookmark with the text drawn inside its heading, glued run to run: line
+// breaks vanish between words and the back link's "सूची" is appended. So the bookmarks are
+// retitled afterwards from the same short labels the contents list shows.
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { PDFDict, PDFHexString, PDFName, PDFDocument } from 'pdf-lib';
 import { chromium } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { findChromium } from './find_chromium.mjs';
@@ -33,12 +38,19 @@ const PAGE = {
   margin: { top: '7mm', bottom: '8mm', left: '6mm', right: '6mm' },
 };
 
-/** Runs inside the page: anchors, numbering, contents and back links. */
+/**
+ * Runs inside the page: anchors, numbering, contents and back links. Returns the question count
+ * and, for every heading in document order (the order of Chromium's bookmarks), the text Chromium
+ * will take for its bookmark and the title it should carry instead.
+ */
 function assemble() {
   const header = document.querySelector('header.doc-header');
   if (!header) throw new Error('missing <header class="doc-header">');
   const h1 = header.querySelector('h1');
-  if (!h1 || h1.textContent.trim() !== document.title) {
+  // The <title> becomes the PDF title and must match the home card code point for code point; a
+  // card title may spell a word without the nukta that the visible heading gives it.
+  const withoutNukta = (text) => text.trim().replaceAll('\u093c', '');
+  if (!h1 || withoutNukta(h1.textContent) !== withoutNukta(document.title)) {
     throw new Error('the <h1> must repeat the <title>, which becomes the PDF title');
   }
 
@@ -58,6 +70,16 @@ function assemble() {
     back.textContent = 'सूची';
     return back;
   };
+  /** The heading's own words in one box, so the back link can sit beside them as a square. */
+  const wrapText = (heading) => {
+    const text = document.createElement('span');
+    text.className = 'heading-text';
+    text.append(...heading.childNodes);
+    heading.append(text);
+  };
+  const titles = new Map();
+  titles.set(h1, h1.textContent.trim());
+  titles.set(navHeading, navHeading.textContent);
 
   let questions = 0;
   let parts = 0;
@@ -67,6 +89,7 @@ function assemble() {
     if (!label || !heading) throw new Error('every <section> needs data-toc and an <h2>');
     const isQuestion = section.classList.contains('question');
     const number = isQuestion ? ++questions : 0;
+    titles.set(heading, isQuestion ? `प्रश्न ${number}. ${label}` : label);
     section.id = isQuestion ? `q${number}` : `part${++parts}`;
 
     const entry = document.createElement('a');
@@ -86,6 +109,7 @@ function assemble() {
       qnum.className = 'qnum';
       qnum.textContent = `प्रश्न ${number}. `;
       heading.prepend(qnum);
+      // The short answer, when there is one, is the first paragraph and so carries the label.
       const first = heading.nextElementSibling;
       const answer = document.createElement('span');
       answer.className = 'answer-label';
@@ -98,7 +122,8 @@ function assemble() {
         heading.after(p);
       }
     }
-    heading.append(' ', backLink());
+    wrapText(heading);
+    heading.append(backLink());
   }
   if (questions === 0) throw new Error('no <section class="question">');
   // Chromium silently drops a link whose anchor is missing, so nothing downstream would notice.
@@ -106,7 +131,48 @@ function assemble() {
     .map((a) => a.getAttribute('href'))
     .filter((href) => !href.startsWith('#') || !document.getElementById(href.slice(1)));
   if (dangling.length > 0) throw new Error(`links to no anchor here: ${dangling.join(', ')}`);
-  return questions;
+
+  const outline = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].map((heading) => ({
+    drawn: heading.textContent,
+    title: titles.get(heading) ?? heading.textContent.replace(/\s+/g, ' ').trim(),
+  }));
+  return { questions, outline };
+}
+
+/** Bookmarks in the order Chromium writes them: depth first, as the headings come. */
+function bookmarks(pdf) {
+  const items = [];
+  const visit = (ref) => {
+    for (let item = ref && pdf.context.lookup(ref, PDFDict); item; ) {
+      items.push(item);
+      visit(item.get(PDFName.of('First')));
+      const next = item.get(PDFName.of('Next'));
+      item = next ? pdf.context.lookup(next, PDFDict) : undefined;
+    }
+  };
+  const root = pdf.catalog.lookupMaybe(PDFName.of('Outlines'), PDFDict);
+  visit(root?.get(PDFName.of('First')));
+  return items;
+}
+
+const squeeze = (text) => text.replace(/\s+/g, '');
+
+async function retitleBookmarks(path, outline) {
+  const pdf = await PDFDocument.load(await readFile(path), { updateMetadata: false });
+  const items = bookmarks(pdf);
+  if (items.length !== outline.length) {
+    throw new Error(`${items.length} bookmarks for ${outline.length} headings`);
+  }
+  items.forEach((item, i) => {
+    const drawn = item.lookup(PDFName.of('Title')).decodeText();
+    // Pairs bookmark and heading by the glued text, so a skipped heading cannot shift every title.
+    if (squeeze(drawn) !== squeeze(outline[i].drawn)) {
+      throw new Error(`bookmark ${i + 1} reads "${drawn}", not the heading "${outline[i].drawn}"`);
+    }
+    item.set(PDFName.of('Title'), PDFHexString.fromText(outline[i].title));
+  });
+  // Object streams stay off: the file keeps the plain layout Chromium gave it.
+  await writeFile(path, await pdf.save({ useObjectStreams: false, updateFieldAppearances: false }));
 }
 
 async function pageCount(path) {
@@ -126,7 +192,7 @@ async function main() {
       const source = join(sourceDir, `ch${n}.html`);
       await page.goto(pathToFileURL(source).href, { waitUntil: 'load' });
       await page.evaluate(() => document.fonts.ready);
-      const questions = await page.evaluate(assemble);
+      const { questions, outline } = await page.evaluate(assemble);
       // A face that failed to load would silently fall back to a system font.
       const failed = await page.evaluate(async () => {
         await document.fonts.ready;
@@ -138,6 +204,7 @@ async function main() {
 
       const output = join(outputDir, `dvch${n}.pdf`);
       await page.pdf({ path: output, ...PAGE, printBackground: true, tagged: true, outline: true });
+      await retitleBookmarks(output, outline);
       const { size } = await stat(output);
       console.log(
         `dvch${n}.pdf: ${questions} questions, ${await pageCount(output)} pages, ${(size / 1024).toFixed(0)} KiB`,

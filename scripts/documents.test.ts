@@ -3,10 +3,14 @@
 import { readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { CHAPTER_TABLE } from '../src/screens/physics/chapter_table';
+import { pageAccessibleText } from '../src/pdf_viewer/page_text';
+
+// The browser build of pdf.js needs a newer Node than this one; its legacy build is the same API.
+vi.mock('pdfjs-dist', () => import('pdfjs-dist/legacy/build/pdf.mjs'));
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ONE_MB = 1_000_000;
@@ -14,6 +18,63 @@ const SCREEN_WIDTH = 412;
 const MIN_TEXT_UNITS = 14;
 /** A question heading is at most a few lines: its back link sits this close below its anchor. */
 const MAX_HEADING_HEIGHT_PT = 150;
+/** The smallest target a thumb hits reliably, in units of a 412-unit-wide screen. */
+const MIN_TAP_UNITS = 44;
+/** An exam answer in a few lines: long enough to make the point, short enough to learn. */
+const SHORT_ANSWER_WORDS = { min: 25, max: 40 };
+const EXTRA_PRACTICE = 'अतिरिक्त अभ्यास';
+
+/** A section of a chapter source, as its author wrote it. */
+interface SourceSection {
+  label: string;
+  question: boolean;
+  extra: boolean;
+  heading: string;
+  subheadings: string[];
+  /** The paragraph right after the heading, when it is the short answer. */
+  short: string | null;
+}
+
+const plain = (html: string) =>
+  html
+    .replace(/<br\s*\/?>/g, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .normalize('NFC');
+
+/** Words as a reader counts them: a dash or a lone quote mark is no word. */
+const wordCount = (text: string) =>
+  text.split(/\s+/).filter((token) => /[\p{L}\p{N}]/u.test(token)).length;
+
+async function readSource(number: number) {
+  return readFile(join(root, 'documents', `ch${number}.html`), 'utf8');
+}
+
+function sourceSections(html: string): SourceSection[] {
+  const found = [
+    ...html.matchAll(/<section class="([^"]*)" data-toc="([^"]*)">([\s\S]*?)<\/section>/g),
+  ];
+  // A section spelled another way would otherwise drop out of every check below unnoticed.
+  expect(found.length, 'sections in the form <section class data-toc>').toBe(
+    html.match(/<section\b/g)?.length ?? 0,
+  );
+  return found.map(([, classes, label, body]) => {
+    const classList = classes!.split(/\s+/);
+    const heading = /<h2>([\s\S]*?)<\/h2>/.exec(body!);
+    expect(heading, `section "${label}" has an <h2>`).not.toBeNull();
+    const rest = body!.slice(heading!.index + heading![0].length).trimStart();
+    const short = /^<p class="short">([\s\S]*?)<\/p>/.exec(rest);
+    return {
+      label: label!,
+      question: classList.includes('question'),
+      extra: classList.includes('extra'),
+      heading: plain(heading![1]!),
+      subheadings: [...body!.matchAll(/<h3>([\s\S]*?)<\/h3>/g)].map((m) => plain(m[1]!)),
+      short: short ? plain(short[1]!) : null,
+    };
+  });
+}
 
 type Explicit = [unknown, { name: string }, ...unknown[]];
 
@@ -148,6 +209,66 @@ describe.each(CHAPTER_TABLE.map((c) => [c.number, c] as const))(
       }
     });
 
+    it('makes every back link a thumb-sized target when the page is 412 units wide', async () => {
+      const contents = (await resolve(pdf, 'contents'))!;
+      const backLinks = links.filter((l) => l.landing !== null && sameLanding(l.landing, contents));
+      expect(backLinks.length).toBeGreaterThan(0);
+      for (const link of backLinks) {
+        const page = await pdf.getPage(link.pageIndex + 1);
+        const [x0, , x1] = page.view as [number, number, number, number];
+        const scale = SCREEN_WIDTH / (x1 - x0);
+        const [left, bottom, right, top] = link.rect;
+        const size = { width: (right - left) * scale, height: (top - bottom) * scale };
+        expect(size.width, `width on page ${link.pageIndex + 1}`).toBeGreaterThanOrEqual(
+          MIN_TAP_UNITS,
+        );
+        expect(size.height, `height on page ${link.pageIndex + 1}`).toBeGreaterThanOrEqual(
+          MIN_TAP_UNITS,
+        );
+      }
+    });
+
+    it('titles its bookmarks with the section labels, each question numbered', async () => {
+      const sections = sourceSections(await readSource(chapter.number));
+      type Entry = { title: string; items: Entry[] };
+      const shape = (items: Entry[]): Entry[] =>
+        items.map((item) => ({ title: item.title, items: shape(item.items) }));
+      const heading = /<h1>([\s\S]*?)<\/h1>/.exec(await readSource(chapter.number));
+      let number = 0;
+      const expected: Entry[] = [
+        {
+          title: plain(heading![1]!),
+          items: [
+            { title: 'विषय-सूची', items: [] },
+            ...sections.map((section) => ({
+              title: section.question ? `प्रश्न ${++number}. ${section.label}` : section.label,
+              items: section.subheadings.map((title) => ({ title, items: [] })),
+            })),
+          ],
+        },
+      ];
+      expect(shape((await pdf.getOutline()) as Entry[])).toEqual(expected);
+    });
+
+    it('gives a screen reader every heading and short answer as the source words it', async () => {
+      const pages: string[] = [];
+      for (let n = 1; n <= pdf.numPages; n++) {
+        pages.push(await pageAccessibleText(pdf, await pdf.getPage(n)));
+      }
+      const heard = pages.join(' ').replace(/\s+/g, ' ').normalize('NFC');
+      const missing: string[] = [];
+      let from = 0;
+      for (const section of sourceSections(await readSource(chapter.number))) {
+        for (const text of [section.heading, section.short]) {
+          if (text === null) continue;
+          const at = heard.indexOf(text, from);
+          if (at < 0) missing.push(text);
+          else from = at + text.length;
+        }
+      }
+      expect(missing).toEqual([]);
+    }, 60_000);
+
     it('sets all text at least 14 units high when the page is 412 units wide', async () => {
       let smallest = Infinity;
       for (let n = 1; n <= pdf.numPages; n++) {
@@ -183,6 +304,66 @@ describe.each(CHAPTER_TABLE.map((c) => [c.number, c] as const))(
 );
 
 describe('chapter sources', () => {
+  const chapters = CHAPTER_TABLE.map((c) => [c.number] as const);
+
+  it('spell each word one way across all five chapters, nukta included', async () => {
+    // Pairs that differ only by the nukta and are both words: सजा (decorated), सज़ा (punishment).
+    const DISTINCT = new Set(['सजा', 'सज़ा'].map((w) => w.normalize('NFC')));
+    const spellings = new Map<string, Map<string, number[]>>();
+    for (const [number] of chapters) {
+      const body = (await readSource(number)).replace(/<head[\s\S]*?<\/head>/, '');
+      for (const [word] of plain(body).matchAll(/[\u0900-\u0963\u0971-\u097f]+/g)) {
+        if (DISTINCT.has(word)) continue;
+        const key = word.replaceAll('\u093c', '');
+        const forms = spellings.get(key) ?? new Map<string, number[]>();
+        const chaptersWith = forms.get(word) ?? [];
+        if (!chaptersWith.includes(number)) chaptersWith.push(number);
+        forms.set(word, chaptersWith);
+        spellings.set(key, forms);
+      }
+    }
+    const mixed = [...spellings.values()]
+      .filter((forms) => forms.size > 1)
+      .map((forms) => Object.fromEntries(forms));
+    expect(mixed).toEqual([]);
+  });
+
+  it.each(chapters)(
+    'ch%i.html opens every answer with a short answer of 25 to 40 words',
+    async (number) => {
+      const questions = sourceSections(await readSource(number)).filter((s) => s.question);
+      expect(questions.length).toBeGreaterThan(0);
+      const off = questions
+        .map((q) => ({ question: q.label, words: q.short === null ? null : wordCount(q.short) }))
+        .filter(
+          ({ words }) =>
+            words === null || words < SHORT_ANSWER_WORDS.min || words > SHORT_ANSWER_WORDS.max,
+        );
+      expect(off).toEqual([]);
+    },
+  );
+
+  it.each(chapters)(
+    "ch%i.html answers the book's exercises first, then the extra practice under its own heading",
+    async (number) => {
+      const sections = sourceSections(await readSource(number));
+      const practice = sections.findIndex((s) => !s.question && s.label === EXTRA_PRACTICE);
+      const misplaced = sections
+        .map((s, i) => ({ ...s, i }))
+        .filter((s) => s.question)
+        .filter((s) => (practice < 0 ? s.extra : s.extra !== s.i > practice))
+        .map((s) => s.label);
+      expect(misplaced).toEqual([]);
+      // Only questions, then the closing notes, follow the extra-practice heading.
+      if (practice >= 0) {
+        const after = sections.slice(practice + 1);
+        const firstPart = after.findIndex((s) => !s.question);
+        const tail = firstPart < 0 ? [] : after.slice(firstPart);
+        expect(tail.filter((s) => s.question).map((s) => s.label)).toEqual([]);
+      }
+    },
+  );
+
   it.each(CHAPTER_TABLE.map((c) => [c.number] as const))(
     'ch%i.html spells every nukta as a combining sign',
     async (number) => {

@@ -22,7 +22,7 @@ const OWNER_PASSWORD = 'fixture-owner-secret';
 const DEVANAGARI_PAGES = [
   ['क्षत्रिय रीढ़ की हड्डी ज़्यादा श्रेष्ठ', 'इस जल प्रलय में', 'मेरे संग की औरतें'],
   // Marks drawn back over a consonant (कु, कै, कृ) must not read as gaps between words.
-  ['माटी वाली', 'किस तरह आखिरकार मैं हिंदी में आया कुछ कैसे कृतिका गाँव', 'प्रश्न 3', 'उत्तर'],
+  ['माटी वाली', 'किस तरह आखिरकार मैं हिंदी में आया कुछ कैसे प्रकृति गाँव', 'प्रश्न 3', 'उत्तर'],
 ];
 
 async function fontFaces() {

@@ -103,7 +103,7 @@ describe('decodeTextString', () => {
 describe('pageAccessibleText on a page made by Chromium', () => {
   it.each([
     [1, 'क्षत्रिय रीढ़ की हड्डी ज़्यादा श्रेष्ठ इस जल प्रलय में मेरे संग की औरतें'],
-    [2, 'माटी वाली किस तरह आखिरकार मैं हिंदी में आया कुछ कैसे कृतिका गाँव प्रश्न 3 उत्तर'],
+    [2, 'माटी वाली किस तरह आखिरकार मैं हिंदी में आया कुछ कैसे प्रकृति गाँव प्रश्न 3 उत्तर'],
   ])('gives back every word of page %i exactly', async (pageNumber, expected) => {
     const document = await open(new Uint8Array(readFileSync(fixture('devanagari-text.pdf'))));
     const text = await textOf(document, pageNumber);
