@@ -39,7 +39,11 @@ export function MyApp(): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <connectivityProvision.Provide create={() => new ConnectivityProvider()}>
+      <connectivityProvision.Provide
+        create={() =>
+          new ConnectivityProvider(platform.connectivity, platform.resolver, platform.foreground)
+        }
+      >
         <Navigator
           systemBack={platform.systemBack}
           initialPage={

@@ -2,7 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { createNativeAdsSdk } from './ads/native_admob';
 import { createWebAdsSdk } from './ads/web_test_network';
 import { createNativeConnectivity } from './connectivity/native_connectivity';
+import { createNativeForeground } from './connectivity/native_foreground';
 import { createWebConnectivity } from './connectivity/web_connectivity';
+import { createWebForeground } from './connectivity/web_foreground';
 import { createDohResolver } from './dns/doh_resolver';
 import { registerOfflineShell } from './offline_shell/register_offline_shell';
 import { createNativeSystemBack } from './system_back/native_system_back';
@@ -14,6 +16,7 @@ export const platform = {
   ads: native ? createNativeAdsSdk() : createWebAdsSdk(),
   connectivity: native ? createNativeConnectivity() : createWebConnectivity(),
   resolver: createDohResolver(),
+  foreground: native ? createNativeForeground() : createWebForeground(),
   systemBack: native ? createNativeSystemBack() : createWebSystemBack(),
   registerOfflineShell: native ? () => undefined : registerOfflineShell,
 };
