@@ -10,13 +10,13 @@ import { launchWithConnectionType } from './net_info_browser';
 import {
   OFFLINE_HEADING,
   OFFLINE_MESSAGE,
-  ProbeEndpoint,
   bottomSlot,
   chapterBody,
   documentScroller,
   expectBannerInPlace,
   expectOfflineLayout,
   homeBody,
+  installResolvers,
   readOfflineLayout,
   waitForDocument,
   type ProbeReply,
@@ -80,9 +80,9 @@ function watchHomeBody(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function setUp(page: Page, reply?: ProbeReply): Promise<ProbeEndpoint> {
+async function setUp(page: Page, reply?: ProbeReply): ReturnType<typeof installResolvers> {
   await withoutInterstitials(page);
-  return ProbeEndpoint.install(page, reply);
+  return installResolvers(page, reply);
 }
 
 async function openChapter(page: Page, chapter: number): Promise<void> {
@@ -105,7 +105,7 @@ test.describe('start-up', () => {
     test(`a fresh start ${name} waits with one centred ring, then decides without a probe`, async ({
       page,
     }) => {
-      const probe = await setUp(page);
+      const { first, second } = await setUp(page);
       await page.addInitScript(watchHomeBody);
       await page.goto('./');
       // Still on the splash: the model does not exist before the home screen does.
@@ -141,7 +141,7 @@ test.describe('start-up', () => {
       await expect(body.getByRole('progressbar')).toHaveCount(0);
       await expectBannerInPlace(page, body);
       await page.waitForTimeout(500);
-      expect(probe.requests).toHaveLength(0);
+      expect([first.requests, second.requests]).toEqual([[], []]);
     });
   }
 });
@@ -200,7 +200,7 @@ test.describe('coming back online', () => {
   test('a probe that resolves brings the content back and reopens the document at its start', async ({
     page,
   }) => {
-    const probe = await setUp(page);
+    const { first: probe, second } = await setUp(page);
     await openHome(page);
     await openChapter(page, 1);
     const body = chapterBody(page);
@@ -215,11 +215,13 @@ test.describe('coming back online', () => {
     await goOffline(page);
     // The online event alone decides nothing: the offline screen stays until the probe answers.
     probe.hold();
+    second.hold();
     await page.context().setOffline(false);
     await expect.poll(() => probe.requests.length).toBe(1);
     await page.waitForTimeout(300);
     await expect(body.getByText(OFFLINE_MESSAGE)).toBeVisible();
     await probe.release();
+    await second.release();
     await expect(body.getByText(OFFLINE_MESSAGE)).toHaveCount(0);
     await waitForDocument(body);
     expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
@@ -252,7 +254,7 @@ test.describe('coming back online', () => {
   ];
   for (const { name, reply } of failures) {
     test(`a probe that ${name} leaves the app offline`, async ({ page }) => {
-      const probe = await setUp(page, reply);
+      const { first: probe, second } = await setUp(page, reply);
       await openHome(page);
       await openChapter(page, 3);
       await goOffline(page);
@@ -268,11 +270,12 @@ test.describe('coming back online', () => {
       await expect(page.getByRole('navigation', { name: 'Chapters' })).toHaveCount(0);
 
       // The next reconnection whose probe resolves still brings the content back.
-      probe.reply = { kind: 'address' };
+      probe.reply = second.reply = { kind: 'address' };
       await goOffline(page);
+      const before = probe.requests.length;
       await page.context().setOffline(false);
       await expect(chapterCard(page, 3)).toBeVisible();
-      expect(probe.requests).toHaveLength(2);
+      expect(probe.requests.length).toBeGreaterThan(before);
     });
   }
 });
@@ -299,7 +302,7 @@ test.describe('changes of connection kind', () => {
     const { browser, context } = await launchWithConnectionType(playwright.chromium, testInfo);
     try {
       const page = await context.newPage();
-      const probe = await setUp(page);
+      const { first: probe, second } = await setUp(page);
       await openHome(page);
       await openChapter(page, 4);
       const body = chapterBody(page);
@@ -323,13 +326,13 @@ test.describe('changes of connection kind', () => {
         [true, 1200],
       );
 
-      probe.reply = { kind: 'status', status: 2 };
+      probe.reply = second.reply = { kind: 'status', status: 2 };
       await emulate(cdp, 'wifi', 30000);
       await expect(body.getByText(OFFLINE_MESSAGE)).toBeVisible();
       expect(probe.requests).toHaveLength(2);
       await expectBannerInPlace(page, body);
 
-      probe.reply = { kind: 'address' };
+      probe.reply = second.reply = { kind: 'address' };
       await emulate(cdp, 'ethernet', 30000);
       await waitForDocument(body);
       expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);

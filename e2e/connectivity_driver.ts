@@ -4,7 +4,8 @@ export const OFFLINE_HEADING = 'No Internet Connection';
 export const OFFLINE_MESSAGE =
   'You are not connected to internet. Make sure Wi- Fi is on and Airplane mode is off';
 
-const DOH_URL = 'https://cloudflare-dns.com/dns-query*';
+/** The resolver endpoints the app asks, in its order: the first, then the second. */
+export const RESOLVER_URLS = ['https://cloudflare-dns.com/dns-query', 'https://dns.google/resolve'];
 
 export type ProbeReply =
   | { kind: 'address' }
@@ -29,35 +30,54 @@ function probeBody(reply: Exclude<ProbeReply, { kind: 'abort' }>): object {
 }
 
 /**
- * Stands in for the DNS-over-HTTPS resolver. `reply` may be changed between steps; a reply can
- * be held back with `hold()` and let go later, to order a probe's completion against other
- * events.
+ * Stands in for one DNS-over-HTTPS endpoint. `reply` and `delayMs` may be changed between
+ * steps; requests can be held back with `hold()` and answered later, to order a probe's
+ * completion against other events, or left for the app to give up on.
  */
 export class ProbeEndpoint {
   reply: ProbeReply = { kind: 'address' };
+  /** How long each answer waits before it is sent; the app may give up first. */
+  delayMs = 0;
   readonly requests: Request[] = [];
+  /** When each request reached the endpoint (Date.now()), in the order of `requests`. */
+  readonly arrivals: number[] = [];
+  /** Requests the app cancelled before an answer reached it (its own time limit, a hedge). */
+  readonly abandoned: Request[] = [];
   /** How many probes have been answered (or aborted) so far. */
   answered = 0;
-  private _held: Array<() => Promise<void>> | null = null;
+  private _held: Array<(reply: ProbeReply) => Promise<void>> | null = null;
 
-  static async install(page: Page, reply?: ProbeReply): Promise<ProbeEndpoint> {
+  static async install(
+    page: Page,
+    reply?: ProbeReply,
+    url: string = RESOLVER_URLS[0] ?? '',
+  ): Promise<ProbeEndpoint> {
     const endpoint = new ProbeEndpoint();
     if (reply !== undefined) endpoint.reply = reply;
-    await page.route(DOH_URL, async (route) => {
+    page.on('requestfailed', (request) => {
+      if (endpoint.requests.includes(request)) endpoint.abandoned.push(request);
+    });
+    await page.route(`${url}*`, async (route) => {
       endpoint.requests.push(route.request());
-      const reply = endpoint.reply;
-      const answer = async () => {
-        if (reply.kind === 'abort') await route.abort('internetdisconnected');
-        else
-          await route.fulfill({
-            status: 200,
-            contentType: 'application/dns-json',
-            headers: { 'access-control-allow-origin': '*' },
-            body: JSON.stringify(probeBody(reply)),
-          });
+      endpoint.arrivals.push(Date.now());
+      const answer = async (reply: ProbeReply) => {
+        if (endpoint.delayMs > 0) await new Promise((r) => setTimeout(r, endpoint.delayMs));
+        try {
+          if (reply.kind === 'abort') await route.abort('internetdisconnected');
+          else
+            await route.fulfill({
+              status: 200,
+              contentType: 'application/dns-json',
+              headers: { 'access-control-allow-origin': '*' },
+              body: JSON.stringify(probeBody(reply)),
+            });
+        } catch {
+          // The app gave up on this request before the answer came.
+          return;
+        }
         endpoint.answered += 1;
       };
-      if (endpoint._held === null) await answer();
+      if (endpoint._held === null) await answer(endpoint.reply);
       else endpoint._held.push(answer);
     });
     return endpoint;
@@ -67,10 +87,16 @@ export class ProbeEndpoint {
     this._held ??= [];
   }
 
-  async release(): Promise<void> {
+  /** Answers what was held, with `reply` or the current reply, and stops holding. */
+  async release(reply: ProbeReply = this.reply): Promise<void> {
     const held = this._held ?? [];
     this._held = null;
-    for (const answer of held) await answer();
+    for (const answer of held) await answer(reply);
+  }
+
+  /** Stops holding new requests; those held so far stay unanswered. */
+  letThrough(): void {
+    this._held = null;
   }
 
   /** Waits until `count` probes in all have been answered, then for the app to take them in. */
@@ -80,6 +106,18 @@ export class ProbeEndpoint {
     // travel through fetch and the model.
     await page.waitForTimeout(500);
   }
+}
+
+/** Both endpoints, answering alike unless a test sets them apart. */
+export async function installResolvers(
+  page: Page,
+  reply?: ProbeReply,
+): Promise<{ first: ProbeEndpoint; second: ProbeEndpoint }> {
+  const [first, second] = await Promise.all(
+    RESOLVER_URLS.map((url) => ProbeEndpoint.install(page, reply, url)),
+  );
+  if (first === undefined || second === undefined) throw new Error('two endpoints expected');
+  return { first, second };
 }
 
 /** The body of the home screen, whichever route is on top. */

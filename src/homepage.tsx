@@ -7,6 +7,7 @@ import { APP_HEADING, CARD_IMAGE, HOME_HEADER_IMAGE } from './settings';
 import { useNavigator } from './toolkit/navigator';
 import { Scaffold } from './toolkit/scaffold';
 import { AdmobHelper } from './utilities/admobhelper';
+import { useAdsSdk } from './utilities/admobhelper_context';
 import { BannerBar, nextBannerKey } from './utilities/banner_bar';
 import { HomeConnectivityGate } from './utilities/connectivity_gate';
 import { connectivityProvision } from './utilities/connectivity_provider';
@@ -17,7 +18,8 @@ const GRID_GAP = 20;
 const CELL_ASPECT_RATIO = 0.85;
 
 export function HomePage(): ReactNode {
-  const [admob] = useState(() => new AdmobHelper());
+  const sdk = useAdsSdk();
+  const [admob] = useState(() => new AdmobHelper(sdk));
   const lookupConnectivity = connectivityProvision.useLookup();
   const navigator = useNavigator();
 

@@ -18,9 +18,13 @@ import { createAppTheme } from './theme';
 import { AnimatedSplash } from './toolkit/animated_splash';
 import { Navigator } from './toolkit/navigator';
 import { AdmobHelper } from './utilities/admobhelper';
+import { AdsSdkProvider } from './utilities/admobhelper_context';
 import { ConnectivityProvider, connectivityProvision } from './utilities/connectivity_provider';
 
-export function MyApp(): ReactNode {
+/** What the root hands down: the platform's services, chosen once in platform/index.ts. */
+export type AppServices = typeof platform;
+
+export function MyApp({ services }: { services: AppServices }): ReactNode {
   const [theme] = useState(createAppTheme);
 
   useEffect(() => {
@@ -39,28 +43,34 @@ export function MyApp(): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <connectivityProvision.Provide create={() => new ConnectivityProvider()}>
-        <Navigator
-          systemBack={platform.systemBack}
-          initialPage={
-            <AnimatedSplash
-              image={SPLASH_IMAGE}
-              nextScreen={<HomePage />}
-              entranceMs={SPLASH_ENTRANCE_MS}
-              holdMs={SPLASH_HOLD_MS}
-            />
+      <AdsSdkProvider sdk={services.ads}>
+        <connectivityProvision.Provide
+          create={() =>
+            new ConnectivityProvider(services.connectivity, services.resolver, services.foreground)
           }
-        />
-      </connectivityProvision.Provide>
+        >
+          <Navigator
+            systemBack={services.systemBack}
+            initialPage={
+              <AnimatedSplash
+                image={SPLASH_IMAGE}
+                nextScreen={<HomePage />}
+                entranceMs={SPLASH_ENTRANCE_MS}
+                holdMs={SPLASH_HOLD_MS}
+              />
+            }
+          />
+        </connectivityProvision.Provide>
+      </AdsSdkProvider>
     </ThemeProvider>
   );
 }
 
 function main(): void {
-  AdmobHelper.initialization();
+  AdmobHelper.initialization(platform.ads);
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root');
-  createRoot(container).render(<MyApp />);
+  createRoot(container).render(<MyApp services={platform} />);
   platform.registerOfflineShell();
 }
 

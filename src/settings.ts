@@ -17,9 +17,21 @@ export const NO_INTERNET_IMAGE = 'assets/images/no_internet.png';
 
 /** Reachability probe: a well-known, highly available public host. */
 export const PROBE_HOST = 'google.com';
-/** DNS-over-HTTPS JSON endpoint; the Content-Security-Policy in index.html allows exactly its origin. */
-export const DOH_ENDPOINT = 'https://cloudflare-dns.com/dns-query';
+/**
+ * DNS-over-HTTPS JSON endpoints of two independent operators, asked in this order: networks
+ * that block one seldom block both. index.html's connect-src allows exactly their origins.
+ */
+export const DOH_ENDPOINTS: readonly string[] = [
+  'https://cloudflare-dns.com/dns-query',
+  'https://dns.google/resolve',
+];
+/** Each endpoint's own bound on one lookup, body included. */
 export const DNS_TIMEOUT_MS = 5000;
+/** The next endpoint is asked as well once the one before has been silent for this long. */
+export const DOH_HEDGE_DELAY_MS = 1500;
+/** While the platform says connected but the probe said unreachable: 2 s, doubling, 60 s apart at most. */
+export const REPROBE_BASE_MS = 2000;
+export const REPROBE_MAX_MS = 60_000;
 
 export const ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 export const BANNER_AD_UNIT_ID = 'ca-app-pub-3940256099942544/6300978111';

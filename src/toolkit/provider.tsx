@@ -6,16 +6,11 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { ChangeNotifier, Listener } from './notifier';
+import type { ChangeNotifier } from './notifier';
 
-/**
- * Holds one model for a subtree: made by `create` at the first lookup, watched by one listener
- * of its own that re-renders the subscribed readers, released with the subtree.
- */
+/** Holds one model for a subtree: made by `create` at the first lookup, released with the subtree. */
 class LazyModelStore<T extends ChangeNotifier> {
   private _model: T | null = null;
-  private _version = 0;
-  private readonly _readers = new Set<Listener>();
   private readonly _create: () => T;
 
   constructor(create: () => T) {
@@ -23,31 +18,18 @@ class LazyModelStore<T extends ChangeNotifier> {
   }
 
   readonly lookup = (): T => {
-    if (this._model === null) {
-      this._model = this._create();
-      this._model.addListener(this._onModelNotified);
-    }
+    this._model ??= this._create();
     return this._model;
   };
 
-  // Every notification counts, even one that leaves the model's values as they were, so the
-  // snapshot is a counter rather than anything read from the model.
-  private readonly _onModelNotified = (): void => {
-    this._version += 1;
-    for (const reader of [...this._readers]) reader();
-  };
+  // Through the lookup, not a model held since the render: StrictMode's rehearsed unmount
+  // releases the first model, and the reader must then follow the one made after it.
+  readonly subscribe = (listener: () => void): (() => void) => this.lookup().subscribe(listener);
 
-  readonly subscribe = (reader: Listener): (() => void) => {
-    this._readers.add(reader);
-    return () => this._readers.delete(reader);
-  };
-
-  readonly version = (): number => this._version;
+  readonly version = (): number => this.lookup().version;
 
   release(): void {
-    if (this._model === null) return;
-    this._model.removeListener(this._onModelNotified);
-    this._model.dispose();
+    this._model?.dispose();
     this._model = null;
   }
 }

@@ -5,7 +5,6 @@ import {
   type BannerAd,
   type InterstitialAd,
 } from '../platform/ads/ads_sdk';
-import { platform } from '../platform/index';
 import {
   BANNER_AD_UNIT_ID,
   INTERSTITIAL_AD_UNIT_ID,
@@ -22,7 +21,7 @@ export function interstitialRetryDelay(failures: number): number {
 /**
  * All the app's advertising: SDK start-up and banners (class-level), and the interstitial that
  * the home screen preloads and shows when a chapter opens (one instance per home screen).
- * The SDK defaults to the platform's; tests hand in a fake.
+ * The SDK is the one main chose, handed down from the root; tests hand in a fake.
  */
 export class AdmobHelper {
   /** The interstitial that has loaded and not been shown yet. */
@@ -34,17 +33,17 @@ export class AdmobHelper {
   private _generation = 0;
   private readonly _sdk: AdsSdk;
 
-  constructor(sdk: AdsSdk = platform.ads) {
+  constructor(sdk: AdsSdk) {
     this._sdk = sdk;
   }
 
   /** Asks the SDK to start and returns at once; the start-up status is not looked at. */
-  static initialization(sdk: AdsSdk = platform.ads): void {
+  static initialization(sdk: AdsSdk): void {
     sdk.initialize().catch(() => {});
   }
 
   /** A new, unloaded banner; the caller starts its load. */
-  static getBannerAd(sdk: AdsSdk = platform.ads): BannerAd {
+  static getBannerAd(sdk: AdsSdk): BannerAd {
     return sdk.createBannerAd({
       adUnitId: BANNER_AD_UNIT_ID,
       size: AdSize.banner,

@@ -2,6 +2,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdsSdk } from '../platform/ads/fake_ads_sdk';
+import { AdsSdkProvider } from './admobhelper_context';
 import { BannerBar, nextBannerKey } from './banner_bar';
 
 let sdk: FakeAdsSdk;
@@ -18,8 +19,14 @@ function viewsShowing(): string[] {
 
 // Stands for a screen's frame: a new bar on every render, as the frames do.
 function Frame({ sdk }: { sdk: FakeAdsSdk; revision: number }): ReactNode {
-  return <BannerBar key={nextBannerKey()} sdk={sdk} />;
+  return (
+    <AdsSdkProvider sdk={sdk}>
+      <BannerBar key={nextBannerKey()} />
+    </AdsSdkProvider>
+  );
 }
+
+const withSdk = (node: ReactNode) => <AdsSdkProvider sdk={sdk}>{node}</AdsSdkProvider>;
 
 describe('BannerBar', () => {
   it.each([
@@ -27,8 +34,8 @@ describe('BannerBar', () => {
     { mode: 'StrictMode', wrap: (node: ReactNode) => <StrictMode>{node}</StrictMode> },
   ])('makes one banner per mount, loaded before its view takes it ($mode)', ({ wrap }) => {
     const error = vi.spyOn(console, 'error');
-    const { rerender } = render(wrap(<BannerBar key="bar" sdk={sdk} />));
-    rerender(wrap(<BannerBar key="bar" sdk={sdk} />));
+    const { rerender } = render(wrap(withSdk(<BannerBar key="bar" />)));
+    rerender(wrap(withSdk(<BannerBar key="bar" />)));
 
     expect(sdk.banners).toHaveLength(1);
     const [banner] = sdk.banners;
@@ -51,7 +58,7 @@ describe('BannerBar', () => {
   });
 
   it('keeps its view in place after the banner fails and is released', () => {
-    const { container } = render(<BannerBar sdk={sdk} />);
+    const { container } = render(withSdk(<BannerBar />));
     act(() => sdk.banners[0]?.failLoad());
 
     expect(sdk.banners[0]?.isDisposed).toBe(true);

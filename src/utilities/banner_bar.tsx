@@ -1,8 +1,8 @@
 import { useRef, type ReactNode } from 'react';
-import type { AdsSdk, BannerAd } from '../platform/ads/ads_sdk';
-import { platform } from '../platform/index';
+import type { BannerAd } from '../platform/ads/ads_sdk';
 import { BANNER_BAR_HEIGHT } from '../settings';
 import { AdmobHelper } from './admobhelper';
+import { useAdsSdk } from './admobhelper_context';
 
 let lastBannerKey = 0;
 
@@ -19,7 +19,8 @@ export function nextBannerKey(): string {
  * The bar at the bottom of a frame: 50 high, the frame's width, holding the SDK's inline view
  * of a banner made and loaded by this mount. Nothing ever releases that banner here.
  */
-export function BannerBar({ sdk = platform.ads }: { sdk?: AdsSdk }): ReactNode {
+export function BannerBar(): ReactNode {
+  const sdk = useAdsSdk();
   // Made during the render, and its load started, because the view refuses a banner whose load
   // has not begun and the view's own effects run before any effect of this component. A lazily
   // set ref, not a useState initialiser, keeps it to one banner per mount: StrictMode calls

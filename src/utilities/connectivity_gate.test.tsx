@@ -2,12 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Profiler, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
+import { FakeForeground } from '../platform/connectivity/fake_foreground';
 import { FakeResolver, hostAddress } from '../platform/dns/fake_resolver';
 import type { ScreenMetrics } from '../toolkit/use_screen_metrics';
 import { ConnectivityGate, HomeConnectivityGate } from './connectivity_gate';
 import { ConnectivityProvider, connectivityProvision } from './connectivity_provider';
-
-vi.mock('../platform/index', () => ({ platform: {} }));
 
 afterEach(cleanup);
 
@@ -17,7 +16,7 @@ const OFFLINE_HEADING = 'No Internet Connection';
 function connectivityRig() {
   const connectivity = new FakeConnectivity();
   const resolver = new FakeResolver();
-  const model = new ConnectivityProvider(connectivity, resolver);
+  const model = new ConnectivityProvider(connectivity, resolver, new FakeForeground());
   const start = async (kind: 'wifi' | 'none') => {
     connectivity.answerCheck(kind);
     await act(() => model.startMonitoring());

@@ -1,27 +1,32 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
+import { FakeForeground } from '../platform/connectivity/fake_foreground';
 import {
   PlatformException,
   type ConnectionKind,
 } from '../platform/connectivity/connectivity_service';
 import { FakeResolver, hostAddress } from '../platform/dns/fake_resolver';
 import { LookupFailure, type HostAddress } from '../platform/dns/host_resolver';
-import { PROBE_HOST } from '../settings';
+import { PROBE_HOST, REPROBE_BASE_MS, REPROBE_MAX_MS } from '../settings';
 import { ConnectivityProvider, type ConnectivityStatus } from './connectivity_provider';
 
-const processWide = vi.hoisted(() => ({ connectivity: {}, resolver: {} }));
-vi.mock('../platform/index', () => ({ platform: processWide }));
+// setImmediate, not setTimeout: it still runs after every pending promise job while the tests
+// of the re-probe schedule have the clock's timers faked.
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const models: ConnectivityProvider[] = [];
 
 function rig() {
   const connectivity = new FakeConnectivity();
   const resolver = new FakeResolver();
-  const model = new ConnectivityProvider(connectivity, resolver);
+  const foreground = new FakeForeground();
+  const model = new ConnectivityProvider(connectivity, resolver, foreground);
+  models.push(model);
   // The status each notification found, so one list shows both the count and the order.
   const notified: ConnectivityStatus[] = [];
   model.addListener(() => notified.push(model.isOnline));
-  return { connectivity, resolver, model, notified };
+  return { connectivity, resolver, foreground, model, notified };
 }
 
 type Step =
@@ -38,29 +43,69 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.mockRestore();
+  for (const model of models.splice(0)) model.dispose();
+  vi.useRealTimers();
 });
 
 describe('ConnectivityProvider', () => {
-  it('starts unset, checks nothing and subscribes to nothing, on the process-wide services', () => {
-    const model = new ConnectivityProvider();
+  it('starts unset, checks nothing and subscribes to nothing', () => {
+    const { connectivity, foreground, model } = rig();
     expect(model.isOnline).toBeUndefined();
-    expect(model.connectivity).toBe(processWide.connectivity);
-    const { connectivity, model: driven } = rig();
-    expect(driven.isOnline).toBeUndefined();
+    expect(model.connectivity).toBe(connectivity);
     expect(connectivity.checkCount).toBe(0);
     expect(connectivity.subscriptionCount).toBe(0);
+    expect(foreground.subscriptionCount).toBe(0);
   });
 
-  it('stays unset and unsubscribed until the start-up check answers', async () => {
+  it('asks for the check first and listens while it is under way, unset until it answers', async () => {
     const { connectivity, model, notified } = rig();
     const answer = connectivity.holdCheck();
     const monitoring = model.startMonitoring();
     await flush();
-    expect([model.isOnline, notified, connectivity.subscriptionCount]).toEqual([undefined, [], 0]);
+    expect([model.isOnline, notified, connectivity.checkCount]).toEqual([undefined, [], 1]);
+    expect(connectivity.subscriptionCount).toBe(1);
     answer('wifi');
     await monitoring;
     expect([model.isOnline, notified, connectivity.subscriptionCount]).toEqual([true, [true], 1]);
   });
+
+  // The platform can announce a change before its answer to the check arrives; that answer
+  // describes the moment it was asked, which the announcement has overtaken.
+  it.each<[string, ConnectionKind, Step[], ConnectivityStatus[], ConnectivityStatus]>([
+    ['none during a check that says Wi-Fi', 'wifi', [['announce', 'none']], [false], false],
+    [
+      'Wi-Fi that resolves during a check that says none',
+      'none',
+      [
+        ['announce', 'wifi'],
+        ['resolve', 0, reachable],
+      ],
+      [true],
+      true,
+    ],
+    [
+      'Wi-Fi whose probe is still running when a check that says none answers',
+      'none',
+      [['announce', 'wifi']],
+      [],
+      undefined,
+    ],
+  ])(
+    'an announcement of %s wins over the older answer',
+    async (_n, checked, steps, expected, last) => {
+      const { connectivity, resolver, model, notified } = rig();
+      const answer = connectivity.holdCheck();
+      const monitoring = model.startMonitoring();
+      for (const step of steps) {
+        if (step[0] === 'announce') connectivity.announce(step[1]);
+        else if (step[0] === 'resolve') resolver.at(step[1]).resolve(step[2]);
+        await flush();
+      }
+      answer(checked);
+      await monitoring;
+      expect([notified, model.isOnline]).toEqual([expected, last]);
+    },
+  );
 
   it.each<ConnectionKind>(['wifi', 'bluetooth', 'ethernet', 'mobile', 'other'])(
     'takes a start-up kind %s as online without probing',
@@ -120,26 +165,38 @@ describe('ConnectivityProvider', () => {
       'none',
       [
         ['announce', 'wifi'],
-        ['announce', 'wifi'],
         ['resolve', 0, reachable],
+        ['announce', 'wifi'],
         ['resolve', 1, reachable],
       ],
       [false, true, true],
       2,
     ],
     [
-      'Wi-Fi then none, the Wi-Fi probe completing last',
+      'the same kind announced twice at once: the first probe is overtaken by the second',
+      'none',
+      [
+        ['announce', 'wifi'],
+        ['announce', 'wifi'],
+        ['resolve', 0, reachable],
+        ['resolve', 1, reachable],
+      ],
+      [false, true],
+      2,
+    ],
+    [
+      'Wi-Fi then none, the stale Wi-Fi probe resolving after the none',
       'wifi',
       [
         ['announce', 'wifi'],
         ['announce', 'none'],
         ['resolve', 0, reachable],
       ],
-      [true, false, true],
+      [true, false],
       1,
     ],
     [
-      'two probes completing in reverse order, the earlier one last and reachable',
+      'two probes completing in reverse order: the stale earlier one resolving last counts for nothing',
       'none',
       [
         ['announce', 'wifi'],
@@ -147,11 +204,11 @@ describe('ConnectivityProvider', () => {
         ['fail', 1, lookupFailure],
         ['resolve', 0, reachable],
       ],
-      [false, false, true],
+      [false, false],
       2,
     ],
     [
-      'two probes completing in reverse order, the earlier one last and failing',
+      'two probes completing in reverse order: the stale earlier one failing last counts for nothing',
       'none',
       [
         ['announce', 'wifi'],
@@ -159,7 +216,19 @@ describe('ConnectivityProvider', () => {
         ['resolve', 1, reachable],
         ['fail', 0, lookupFailure],
       ],
-      [false, true, false],
+      [false, true],
+      2,
+    ],
+    [
+      'two probes completing in order: only the newer one counts',
+      'none',
+      [
+        ['announce', 'wifi'],
+        ['announce', 'mobile'],
+        ['fail', 0, lookupFailure],
+        ['resolve', 1, reachable],
+      ],
+      [false, true],
       2,
     ],
     [
@@ -205,12 +274,14 @@ describe('ConnectivityProvider', () => {
     expect([model.isOnline, notified, connectivity.subscriptionCount]).toEqual([undefined, [], 1]);
   });
 
-  it('passes any other start-up failure on, and then never subscribes', async () => {
-    const { connectivity, model, notified } = rig();
+  it('passes any other start-up failure on, and then keeps no subscription', async () => {
+    const { connectivity, resolver, model, notified } = rig();
     const failure = new TypeError('service missing');
     connectivity.failCheck(failure);
     await expect(model.startMonitoring()).rejects.toBe(failure);
     expect([model.isOnline, notified, connectivity.subscriptionCount]).toEqual([undefined, [], 0]);
+    connectivity.announce('wifi');
+    expect(resolver.lookups).toHaveLength(0);
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -243,18 +314,144 @@ describe('ConnectivityProvider', () => {
     expect(notified).toEqual([false, false, true, true, false, false]);
   });
 
-  it('once released, neither probes on announcements nor applies a probe still running', async () => {
-    const { connectivity, resolver, model } = rig();
+  it('once released, ends its subscriptions and ignores a probe still running', async () => {
+    const { connectivity, resolver, foreground, model } = rig();
     connectivity.answerCheck('none');
     await model.startMonitoring();
+    await model.startMonitoring();
+    expect([connectivity.subscriptionCount, foreground.subscriptionCount]).toEqual([2, 1]);
     connectivity.announce('wifi');
     model.dispose();
-    connectivity.announce('mobile');
-    connectivity.announce('none');
+    expect([connectivity.subscriptionCount, foreground.subscriptionCount]).toEqual([0, 0]);
     resolver.at(0).resolve(reachable);
     await flush();
-    expect(resolver.lookups).toHaveLength(1);
     expect(model.isOnline).toBe(false);
+  });
+
+  it('released while its check is under way, takes no answer and keeps no subscription', async () => {
+    const { connectivity, model, notified } = rig();
+    const answer = connectivity.holdCheck();
+    const monitoring = model.startMonitoring();
+    model.dispose();
+    answer('wifi');
+    await monitoring;
+    expect([model.isOnline, notified, connectivity.subscriptionCount]).toEqual([undefined, [], 0]);
+  });
+});
+
+describe('ConnectivityProvider looking again while the platform says connected', () => {
+  /** Online from the start, then an announced Wi-Fi whose probe cannot resolve the host. */
+  async function lockedOut() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = rig();
+    r.connectivity.answerCheck('wifi');
+    await r.model.startMonitoring();
+    r.connectivity.announce('wifi');
+    r.resolver.at(0).fail(lookupFailure);
+    await flush();
+    expect(r.model.isOnline).toBe(false);
+    // Fails the lookup `index` and checks that the next one comes exactly `delay` later.
+    const failThenExpectNextAfter = async (index: number, delay: number) => {
+      r.resolver.at(index).fail(lookupFailure);
+      await flush();
+      expectNextLookupAfter(index + 1, delay);
+    };
+    const expectNextLookupAfter = (index: number, delay: number) => {
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(delay - 1);
+      expect(r.resolver.lookups).toHaveLength(index);
+      vi.advanceTimersByTime(1);
+      expect(r.resolver.lookups).toHaveLength(index + 1);
+      expect(vi.getTimerCount()).toBe(0);
+    };
+    return { ...r, failThenExpectNextAfter, expectNextLookupAfter };
+  }
+
+  it('backs off from 2 s, doubling up to 60 s, and stops once a lookup resolves', async () => {
+    const r = await lockedOut();
+    const delays = [2000, 4000, 8000, 16000, 32000, 60000, 60000];
+    expect([delays[0], delays.at(-1)]).toEqual([REPROBE_BASE_MS, REPROBE_MAX_MS]);
+    r.expectNextLookupAfter(1, delays[0]!);
+    for (const [i, delay] of delays.slice(1).entries())
+      await r.failThenExpectNextAfter(i + 1, delay);
+    const last = r.resolver.lookups.length - 1;
+    r.resolver.at(last).resolve(reachable);
+    await flush();
+    expect(r.model.isOnline).toBe(true);
+    expect(r.notified.at(-2)).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('starts the schedule again from 2 s after any announcement', async () => {
+    const r = await lockedOut();
+    r.expectNextLookupAfter(1, 2000);
+    await r.failThenExpectNextAfter(1, 4000);
+    await r.failThenExpectNextAfter(2, 8000);
+    // The announcement makes the re-probe under way stale and brings a probe of its own.
+    r.connectivity.announce('mobile');
+    expect(r.resolver.lookups).toHaveLength(5);
+    r.resolver.at(3).resolve(reachable);
+    await flush();
+    expect(r.model.isOnline).toBe(false);
+    await r.failThenExpectNextAfter(4, 2000);
+  });
+
+  it.each<[string, (r: Awaited<ReturnType<typeof lockedOut>>) => Promise<void> | void]>([
+    ['an announcement of none', (r) => r.connectivity.announce('none')],
+    [
+      'a probe that resolves',
+      async (r) => {
+        r.connectivity.announce('wifi');
+        r.resolver.at(1).resolve(reachable);
+        await flush();
+      },
+    ],
+    ['the release of the model', (r) => r.model.dispose()],
+  ])('looks no more after %s', async (_name, act) => {
+    const r = await lockedOut();
+    await act(r);
+    const made = r.resolver.lookups.length;
+    vi.advanceTimersByTime(10 * REPROBE_MAX_MS);
+    r.foreground.comeBack();
+    expect(r.resolver.lookups).toHaveLength(made);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does not look again while offline because the platform says none', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { connectivity, resolver, foreground, model } = rig();
+    connectivity.answerCheck('none');
+    await model.startMonitoring();
+    foreground.comeBack();
+    vi.advanceTimersByTime(10 * REPROBE_MAX_MS);
+    expect([model.isOnline, resolver.lookups.length, vi.getTimerCount()]).toEqual([false, 0, 0]);
+  });
+
+  it('looks at once on a return to the foreground, then keeps to one timer', async () => {
+    const r = await lockedOut();
+    r.foreground.comeBack();
+    expect(r.resolver.lookups).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+    // A second return while that lookup is under way adds none.
+    r.foreground.comeBack();
+    expect(r.resolver.lookups).toHaveLength(2);
+    await r.failThenExpectNextAfter(1, 4000);
+    r.resolver.at(2).resolve(reachable);
+    await flush();
+    expect(r.model.isOnline).toBe(true);
+  });
+
+  it('keeps looking after a lookup that fails in another way, which goes unhandled', async () => {
+    const r = await lockedOut();
+    r.expectNextLookupAfter(1, 2000);
+    const failure = new RangeError('resolver broke');
+    const unhandled = await unhandledRejectionsDuring(async () => {
+      r.resolver.at(1).fail(failure);
+      await flush();
+    });
+    expect(unhandled).toEqual([failure]);
+    expect(r.model.isOnline).toBe(false);
+    r.expectNextLookupAfter(2, 4000);
   });
 });
 

@@ -1,11 +1,11 @@
-import { platform } from '../platform/index';
 import {
   PlatformException,
   type ConnectionKind,
   type ConnectivityService,
 } from '../platform/connectivity/connectivity_service';
+import type { ForegroundService } from '../platform/connectivity/foreground_service';
 import { LookupFailure, type HostResolver } from '../platform/dns/host_resolver';
-import { PROBE_HOST } from '../settings';
+import { PROBE_HOST, REPROBE_BASE_MS, REPROBE_MAX_MS } from '../settings';
 import { ChangeNotifier } from '../toolkit/notifier';
 import { createProvision } from '../toolkit/provider';
 
@@ -16,18 +16,38 @@ import { createProvision } from '../toolkit/provider';
  */
 export type ConnectivityStatus = boolean | undefined;
 
+/** One `startMonitoring` call's subscription: its announcements make its own probes stale. */
+interface Subscription {
+  heard: number;
+  live: boolean;
+  end: () => void;
+}
+
 export class ConnectivityProvider extends ChangeNotifier {
   readonly connectivity: ConnectivityService;
   private _isOnline: ConnectivityStatus = undefined;
   private readonly _resolver: HostResolver;
+  private readonly _foreground: ForegroundService;
+  /** Announcements of every subscription so far: a check or re-probe older than one is stale. */
+  private _announcements = 0;
+  /** Whether the platform's latest word that counted was a connected kind. */
+  private _platformConnected = false;
+  private readonly _subscriptions: Subscription[] = [];
+  private _endForeground: (() => void) | null = null;
+  private _reprobeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The re-probe under way, if any; an announcement forgets it, which makes it stale. */
+  private _reprobe: object | null = null;
+  private _reprobeDelay = REPROBE_BASE_MS;
 
   constructor(
-    connectivity: ConnectivityService = platform.connectivity,
-    resolver: HostResolver = platform.resolver,
+    connectivity: ConnectivityService,
+    resolver: HostResolver,
+    foreground: ForegroundService,
   ) {
     super();
     this.connectivity = connectivity;
     this._resolver = resolver;
+    this._foreground = foreground;
   }
 
   get isOnline(): ConnectivityStatus {
@@ -41,8 +61,12 @@ export class ConnectivityProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Asks the service once; at this point the kind alone decides, without a probe. */
+  /**
+   * Asks the service once; at this point the kind alone decides, without a probe. An answer
+   * that arrives after an announcement is older than it and is dropped.
+   */
   async initConnectivity(): Promise<void> {
+    const since = this._announcements;
     let kind: ConnectionKind;
     try {
       kind = await this.connectivity.checkConnectivity();
@@ -51,30 +75,114 @@ export class ConnectivityProvider extends ChangeNotifier {
       console.log('PlatformException : ' + error.toString());
       return;
     }
+    if (this.isDisposed || since !== this._announcements) return;
+    this._platformConnected = kind !== 'none';
     this._assign(kind !== 'none');
   }
 
-  /** The check, then a subscription of its own for the rest of the run (none if the check threw). */
+  /**
+   * The check, then a subscription of its own. The subscription is made as soon as the check
+   * has been asked, not once it has answered, so that a change the platform announces in
+   * between is not lost; a failure of the check other than the platform's ends it again.
+   */
   async startMonitoring(): Promise<void> {
-    await this.initConnectivity();
-    this.connectivity.onConnectivityChanged(this._onConnectivityChanged);
+    if (this.isDisposed) return;
+    const checked = this.initConnectivity();
+    const subscription: Subscription = { heard: 0, live: true, end: () => {} };
+    const unsubscribe = this.connectivity.onConnectivityChanged((kind) =>
+      this._onConnectivityChanged(subscription, kind),
+    );
+    subscription.end = () => {
+      subscription.live = false;
+      unsubscribe();
+    };
+    this._subscriptions.push(subscription);
+    this._endForeground ??= this._foreground.onForeground(this._onForeground);
+    try {
+      await checked;
+    } catch (error) {
+      subscription.end();
+      throw error;
+    }
   }
 
-  // Probes are neither awaited nor cancelled: whichever completes last sets the status. A probe
-  // failure other than a lookup failure is left to reject unhandled.
-  private readonly _onConnectivityChanged = (kind: ConnectionKind): void => {
-    // A released model keeps its subscription but no longer acts on it.
-    if (this.isDisposed) return;
+  override dispose(): void {
+    for (const subscription of this._subscriptions) subscription.end();
+    this._endForeground?.();
+    this._cancelReprobe();
+    super.dispose();
+  }
+
+  // Probes are neither awaited nor cancelled, but one counts only while no later announcement
+  // has reached its subscription. A probe failure other than a lookup failure is left to
+  // reject unhandled.
+  private _onConnectivityChanged(subscription: Subscription, kind: ConnectionKind): void {
+    if (!subscription.live || this.isDisposed) return;
+    subscription.heard += 1;
+    this._announcements += 1;
+    this._platformConnected = kind !== 'none';
+    this._cancelReprobe();
+    this._reprobeDelay = REPROBE_BASE_MS;
     if (kind === 'none') {
       this._assign(false);
       return;
     }
-    void this._updateconnectionStatus().then((online) => {
-      if (!this.isDisposed) this._assign(online);
+    const heard = subscription.heard;
+    const current = () => subscription.live && subscription.heard === heard && !this.isDisposed;
+    void this._settleProbe(this._updateconnectionStatus(), current);
+  }
+
+  private async _settleProbe(probe: Promise<boolean>, current: () => boolean): Promise<void> {
+    try {
+      const online = await probe;
+      if (current()) this._assign(online);
+    } finally {
+      if (current()) this._scheduleReprobe();
+    }
+  }
+
+  /**
+   * While the platform says connected and the status says offline, the host is looked up again
+   * on a backed-off schedule, so a blocked or slow moment of the network does not lock the
+   * content away until the next change of network. One timer at most.
+   */
+  private _scheduleReprobe(): void {
+    if (!this._wantsReprobe() || this._reprobeTimer !== null || this._reprobe !== null) return;
+    this._reprobeTimer = setTimeout(() => {
+      this._reprobeTimer = null;
+      this._startReprobe();
+    }, this._reprobeDelay);
+  }
+
+  private _startReprobe(): void {
+    const run = {};
+    this._reprobe = run;
+    this._reprobeDelay = Math.min(this._reprobeDelay * 2, REPROBE_MAX_MS);
+    const current = () => this._reprobe === run && !this.isDisposed;
+    void this._settleProbe(this._updateconnectionStatus(), current).finally(() => {
+      if (this._reprobe !== run) return;
+      this._reprobe = null;
+      this._scheduleReprobe();
     });
+  }
+
+  private readonly _onForeground = (): void => {
+    if (this.isDisposed || !this._wantsReprobe() || this._reprobe !== null) return;
+    this._cancelReprobe();
+    this._startReprobe();
   };
 
-  /** The reachability probe: one lookup of the probe host, no retry, no cache, no time limit. */
+  private _wantsReprobe(): boolean {
+    return this._platformConnected && this._isOnline === false;
+  }
+
+  private _cancelReprobe(): void {
+    if (this._reprobeTimer !== null) clearTimeout(this._reprobeTimer);
+    this._reprobeTimer = null;
+    this._reprobe = null;
+  }
+
+  /** The reachability probe: one lookup of the probe host; the resolver bounds its time. */
   private async _updateconnectionStatus(): Promise<boolean> {
     try {
       const addresses = await this._resolver.lookup(PROBE_HOST);

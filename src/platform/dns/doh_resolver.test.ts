@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { DOH_ENDPOINT } from '../../settings';
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DOH_ENDPOINTS } from '../../settings';
 import { createDohResolver } from './doh_resolver';
 import { LookupFailure } from './host_resolver';
 
@@ -32,7 +33,7 @@ describe('DNS-over-HTTPS resolver', () => {
     await resolver.lookup('a host.example');
     expect(calls).toHaveLength(1);
     const [url, init] = calls[0]!;
-    expect(url).toBe(`${DOH_ENDPOINT}?name=a%20host.example&type=A`);
+    expect(url).toBe(`${DOH_ENDPOINTS[0]}?name=a%20host.example&type=A`);
     expect(init.headers).toEqual({ accept: 'application/dns-json' });
     expect(init.cache).toBe('no-store');
     expect(init.signal).toBeInstanceOf(AbortSignal);
@@ -137,5 +138,114 @@ describe('DNS-over-HTTPS resolver', () => {
       .lookup('example.org')
       .catch((e: unknown) => e);
     expect((failure as LookupFailure).message).toMatch(/no answer within 30 ms/);
+  });
+});
+
+describe('DNS-over-HTTPS resolver with a second endpoint', () => {
+  const first = 'https://first.example/dns-query';
+  const second = 'https://second.example/resolve';
+  const ok = (data: string) =>
+    new Response(JSON.stringify({ Status: 0, Answer: [a(data)] }), { status: 200 });
+
+  /** A fetch whose every request waits for the test, which answers or fails it by endpoint. */
+  function heldFetch() {
+    const requests: {
+      endpoint: string;
+      signal: AbortSignal;
+      answer: (r: Response) => void;
+      fail: (e: unknown) => void;
+    }[] = [];
+    const fetch: Fetch = (input, init) =>
+      new Promise((answer, fail) => {
+        const signal = init.signal!;
+        signal.addEventListener('abort', () => fail(signal.reason));
+        requests.push({ endpoint: input.split('?')[0]!, signal, answer, fail });
+      });
+    const resolver = createDohResolver({
+      endpoints: [first, second],
+      hedgeDelayMs: 1500,
+      timeoutMs: 5000,
+      fetch,
+    });
+    return { requests, resolver };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, (held: ReturnType<typeof heldFetch>) => void]>([
+    ['is blocked', (h) => h.requests[0]!.fail(new TypeError('Failed to fetch'))],
+    [
+      'answers with an HTTP error',
+      (h) => h.requests[0]!.answer(new Response('no', { status: 403 })),
+    ],
+    [
+      'answers with a server failure',
+      (h) => h.requests[0]!.answer(new Response(JSON.stringify({ Status: 2 }))),
+    ],
+  ])('asks the second at once when the first %s, and takes its answer', async (_name, spoil) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = heldFetch();
+    const lookup = held.resolver.lookup('example.org');
+    expect(held.requests.map((r) => r.endpoint)).toEqual([first]);
+    spoil(held);
+    await vi.waitFor(() => expect(held.requests.map((r) => r.endpoint)).toEqual([first, second]));
+    held.requests[1]!.answer(ok('192.0.2.9'));
+    expect((await lookup).map((x) => x.address)).toEqual(['192.0.2.9']);
+  });
+
+  it('asks the second alongside a silent first only once the hedge delay has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = heldFetch();
+    const lookup = held.resolver.lookup('example.org');
+    vi.advanceTimersByTime(1499);
+    expect(held.requests).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(held.requests.map((r) => r.endpoint)).toEqual([first, second]);
+    held.requests[1]!.answer(ok('192.0.2.2'));
+    expect((await lookup).map((x) => x.address)).toEqual(['192.0.2.2']);
+    // The slow request is not left running once the answer is in.
+    expect(held.requests[0]!.signal.aborted).toBe(true);
+  });
+
+  it('keeps the answer of a slow first that beats the second, and cancels the second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = heldFetch();
+    const lookup = held.resolver.lookup('example.org');
+    vi.advanceTimersByTime(1500);
+    held.requests[0]!.answer(ok('192.0.2.1'));
+    expect((await lookup).map((x) => x.address)).toEqual(['192.0.2.1']);
+    expect(held.requests[1]!.signal.aborted).toBe(true);
+  });
+
+  it('fails only once both have failed, naming both reasons, within both time limits', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = heldFetch();
+    let failure: unknown;
+    void held.resolver.lookup('example.org').catch((e: unknown) => (failure = e));
+    vi.advanceTimersByTime(1500);
+    held.requests[1]!.answer(new Response('busy', { status: 503 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failure).toBeUndefined();
+    // The first is still within its own time limit; then it runs out.
+    await vi.advanceTimersByTimeAsync(3500);
+    await vi.waitFor(() => expect(failure).toBeInstanceOf(LookupFailure));
+    expect((failure as LookupFailure).message).toMatch(/HTTP 503; no answer within 5000 ms/);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the content security policy', () => {
+  it('lets the page reach exactly its own origin and the resolver endpoints', () => {
+    const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1];
+    const connect = policy
+      ?.split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .find(([name]) => name === 'connect-src');
+    expect(connect?.slice(1).sort()).toEqual(
+      ["'self'", ...DOH_ENDPOINTS.map((endpoint) => new URL(endpoint).origin)].sort(),
+    );
   });
 });

@@ -8,11 +8,13 @@ export interface HostAddress {
 /** The resolver could not produce an answer: no network, a server error, no such name, time-out. */
 export class LookupFailure extends Error {
   readonly host: string;
+  readonly reason: string;
 
   constructor(host: string, reason: string, options?: ErrorOptions) {
     super(`DNS lookup of ${host} failed: ${reason}`, options);
     this.name = 'LookupFailure';
     this.host = host;
+    this.reason = reason;
   }
 }
 

@@ -10,6 +10,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        // Local plugins are registered before the bridge is made in super.onCreate.
+        registerPlugin(HostLookupPlugin.class);
         super.onCreate(savedInstanceState);
         enableEdgeToEdge();
     }
