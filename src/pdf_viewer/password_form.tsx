@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { MASK_FONT_FAMILY, registerMaskFont } from './mask_font';
+import './mask_font.css';
 
 export const PASSWORD_TEXTS = {
   title: 'Password Protected',
@@ -30,7 +30,9 @@ export const PASSWORD_TEXTS = {
 } as const;
 
 const ROBOTO = '"Roboto", sans-serif';
-const MASKED_FONT = `"${MASK_FONT_FAMILY}", ${ROBOTO}`;
+// The family of mask_font.css: it draws the browser's mask characters as asterisks and leaves
+// every other character to Roboto.
+const MASKED_FONT = `"Password Mask", ${ROBOTO}`;
 
 // Every text of the form is set in Roboto whatever the surrounding theme says; the colours
 // (the error colour of the label among them) stay the surrounding theme's.
@@ -80,10 +82,6 @@ export function PasswordForm({ variant, rejections, onSubmit, onCancel }: Passwo
     setSeenRejections(rejections);
     setPassword('');
   }
-
-  useEffect(() => {
-    registerMaskFont();
-  }, []);
 
   // The field takes the focus (and on a phone brings up the keyboard) as soon as it exists: the
   // dialog mounts its content a render later, and keeps the focus where it finds it inside.
