@@ -42,7 +42,7 @@ function viewRefusals(log: ConsoleLog): string[] {
 test.describe('banner bar', () => {
   test('the home screen and a chapter page each show a "Test ad" banner in a 50-unit bar', async ({
     page,
-  }) => {
+  }, testInfo) => {
     const log = ConsoleLog.watch(page);
     const network = await TestAdNetwork.install(page);
     network.answer.interstitial = 'empty';
@@ -51,13 +51,13 @@ test.describe('banner bar', () => {
     const homeBar = bannerBar(homeRoute(page));
     await expectBarInPlace(page, homeRoute(page));
     await expectBannerInBar(homeBar);
-    await page.screenshot({ path: '/tmp/ads-home-banner.png' });
+    await page.screenshot({ path: testInfo.outputPath('ads-home-banner.png') });
 
     await openChapter(page, 2);
     const chapterBar = bannerBar(chapterRoute(page));
     await expectBarInPlace(page, chapterRoute(page));
     await expectBannerInBar(chapterBar);
-    await page.screenshot({ path: '/tmp/ads-chapter-banner.png' });
+    await page.screenshot({ path: testInfo.outputPath('ads-chapter-banner.png') });
 
     // One load per banner made, each reported once.
     expect(network.count('banner')).toBeGreaterThanOrEqual(2);
@@ -94,7 +94,7 @@ test.describe('banner bar', () => {
   for (const { name, banner, offline, errorText } of failures) {
     test(`when ${name}, every bar stays 50 high, empty, and logs the load error`, async ({
       page,
-    }) => {
+    }, testInfo) => {
       const log = ConsoleLog.watch(page);
       const network = await TestAdNetwork.install(page);
       network.answer.banner = banner;
@@ -118,7 +118,7 @@ test.describe('banner bar', () => {
         await expect(testBanner(bannerBar(route))).toHaveCount(0);
       };
       await expectEmptyBar(homeRoute(page), 1);
-      if (offline) await page.screenshot({ path: '/tmp/ads-offline-bar.png' });
+      if (offline) await page.screenshot({ path: testInfo.outputPath('ads-offline-bar.png') });
       // The home screen's content, and so its cards, exist only online.
       if (!offline) {
         await openChapter(page, 1);
@@ -192,7 +192,7 @@ test.describe('banner bar', () => {
 test.describe('interstitial', () => {
   test('the first opening after the preload shows the ad over the page, the next none, the one after again', async ({
     page,
-  }) => {
+  }, testInfo) => {
     const log = ConsoleLog.watch(page);
     const network = await TestAdNetwork.install(page);
     await openHome(page);
@@ -217,7 +217,7 @@ test.describe('interstitial', () => {
       return points.every(([x, y]) => dialog.contains(document.elementFromPoint(x, y)));
     }, viewport);
     expect(onTop).toBe(true);
-    await page.screenshot({ path: '/tmp/ads-interstitial.png' });
+    await page.screenshot({ path: testInfo.outputPath('ads-interstitial.png') });
 
     await ad.getByRole('button', { name: 'Close ad' }).tap();
     await expect(ad).toHaveCount(0);

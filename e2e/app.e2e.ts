@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test';
 import {
   APP_HEADING,
-  CHAPTER_TITLES,
   chapterCard,
   chapterTopBar,
+  firstPageImage,
   openHome,
   transitionsSettled,
   withoutInterstitials,
+  wordsIn,
 } from './app_driver';
 import { bodyColours, GREY } from './viewer_driver';
 
@@ -105,15 +106,25 @@ test.describe('home screen', () => {
 });
 
 test.describe('chapter pages', () => {
+  // What each document says at the top of its first page: its own heading and author line.
+  const firstPages = [
+    { chapter: 1, text: 'अध्याय 1 इस जल प्रलय में लेखक: फणीश्वरनाथ रेणु' },
+    { chapter: 2, text: 'अध्याय 2 मेरे संग की औरतें लेखिका: मृदुला गर्ग' },
+    { chapter: 3, text: 'अध्याय 3 रीढ़ की हड्डी लेखक: जगदीश चंद्र माथुर' },
+    { chapter: 4, text: 'अध्याय 4 माटी वाली लेखक: विद्यासागर नौटियाल' },
+    { chapter: 5, text: 'अध्याय 5 किस तरह आखिरकार मैं हिंदी में आया लेखक: शमशेर बहादुर सिंह' },
+  ];
   test('each card opens its own document under the app heading', async ({ page }) => {
     await openHome(page);
-    for (let n = 1; n <= CHAPTER_TITLES.length; n++) {
-      const request = page.waitForRequest(`**/assets/pdf/dvch${n}.pdf`);
-      await chapterCard(page, n).tap();
-      await request;
+    for (const { chapter, text } of firstPages) {
+      await chapterCard(page, chapter).tap();
       const bar = chapterTopBar(page);
       await expect(bar.getByRole('heading', { name: APP_HEADING })).toBeVisible();
       await expect(bar).toHaveCSS('background-color', 'rgb(129, 125, 192)');
+      // The page's own text, not the request the press makes whichever page opens.
+      await expect(firstPageImage(page)).toHaveAttribute('aria-label', wordsIn(text), {
+        timeout: 15_000,
+      });
       await bar.getByRole('button', { name: 'Back' }).tap();
       await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
     }
@@ -131,6 +142,11 @@ test.describe('chapter pages', () => {
 
     await chapterCard(page, 3).tap();
     await expect(chapterTopBar(page)).toBeVisible();
+    // A toolbar's leading control takes at least 48 × 48 of the screen for a thumb.
+    await transitionsSettled(page);
+    const arrow = await chapterTopBar(page).getByRole('button', { name: 'Back' }).boundingBox();
+    expect(arrow?.width).toBeGreaterThanOrEqual(48);
+    expect(arrow?.height).toBeGreaterThanOrEqual(48);
     const keptUnderFirst = await scrollUnderPage();
     expect(keptUnderFirst).toBeGreaterThan(0);
     await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();

@@ -27,6 +27,19 @@ export function chapterTopBar(page: Page) {
   return page.locator('[data-route-phase]:not([inert]) header');
 }
 
+/** The image of page 1 in the chapter page on top, which carries the page's text as its label. */
+export function firstPageImage(page: Page) {
+  return page.locator(
+    '[data-route-phase]:not([inert]) .pdfViewer .page[data-page-number="1"] [role="img"]',
+  );
+}
+
+/** Matches a text that holds `words` in this order, whatever white space lies between them. */
+export function wordsIn(words: string): RegExp {
+  const escaped = words.split(/\s+/).map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(escaped.join('\\s+'));
+}
+
 /** Answers every interstitial request with no fill, so no ad covers the pages under test. */
 export async function withoutInterstitials(page: Page): Promise<void> {
   await page.route('**/test-ads/interstitial.json', (route) => route.fulfill({ status: 204 }));
