@@ -246,6 +246,44 @@ test.describe('interstitial', () => {
     expect(log.startingWith('interstial')).toEqual([]);
   });
 
+  // An installed app's back gesture on Android reaches the page as a browser back.
+  const backs: Array<{ name: string; press: (page: Page) => Promise<unknown> }> = [
+    { name: 'a browser back', press: (page) => page.goBack() },
+    { name: 'Escape', press: (page) => page.keyboard.press('Escape') },
+  ];
+  for (const { name, press } of backs) {
+    test(`${name} while the ad is up dismisses it, and the chapter page stays`, async ({
+      page,
+    }) => {
+      const log = ConsoleLog.watch(page);
+      const network = await TestAdNetwork.install(page);
+      await openHome(page);
+      await network.settledAt(page, 'interstitial', 1);
+      await chapterCard(page, 2).tap();
+      const ad = interstitial(page);
+      await expect(ad).toBeVisible();
+      await expect.poll(() => log.count(SHOWN_LINE)).toBe(1);
+      await transitionsSettled(page);
+
+      await press(page);
+      await expect(ad).toHaveCount(0);
+      await expect.poll(() => log.count(DISMISSED_LINE)).toBe(1);
+      await transitionsSettled(page);
+      await expect(chapterTopBar(page)).toBeVisible();
+      await expect(homeRoute(page)).toHaveAttribute('inert');
+      // The history still has the page's entry, so the next back is the one that leaves it.
+      await expect
+        .poll(() => page.evaluate(() => window.history.state))
+        .toEqual({
+          navigatorDepth: 1,
+        });
+      await page.goBack();
+      await expect(chapterTopBar(page)).toHaveCount(0);
+      await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
+      expect(log.count(DISMISSED_LINE)).toBe(1);
+    });
+  }
+
   test('a tap before the preload has loaded opens the page with no ad; the late ad serves the next opening', async ({
     page,
   }) => {

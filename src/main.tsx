@@ -42,6 +42,7 @@ export function MyApp(): ReactNode {
       <connectivityProvision.Provide create={() => new ConnectivityProvider()}>
         <Navigator
           systemBack={platform.systemBack}
+          overlay={platform.ads}
           initialPage={
             <AnimatedSplash
               image={SPLASH_IMAGE}

@@ -17,6 +17,19 @@ export interface OpenOverlay {
   remove(): void;
 }
 
+/** Closes the overlay on screen as its close control would; null while none is open. */
+let closeOpenOverlay: (() => void) | null = null;
+
+/**
+ * The back action while the test interstitial is up closes it, as a real full-screen ad takes
+ * back for itself. False, and nothing done, while none is open.
+ */
+export function closeTestInterstitialByBack(): boolean {
+  if (closeOpenOverlay === null) return false;
+  closeOpenOverlay();
+  return true;
+}
+
 function TestInterstitial({
   creative,
   onShown,
@@ -129,6 +142,7 @@ export function openTestInterstitial(
   const remove = () => {
     if (!open) return false;
     open = false;
+    if (closeOpenOverlay === close) closeOpenOverlay = null;
     root.unmount();
     container.remove();
     previousFocus?.focus();
@@ -137,6 +151,7 @@ export function openTestInterstitial(
   const close = () => {
     if (remove()) handlers.onClosed();
   };
+  closeOpenOverlay = close;
 
   root.render(<TestInterstitial creative={creative} onShown={handlers.onShown} onClose={close} />);
   return {
