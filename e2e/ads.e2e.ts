@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { expect, test, type ElementHandle, type Locator, type Page } from '@playwright/test';
 import { chapterCard, chapterTopBar, openHome, transitionsSettled } from './app_driver';
 import {
@@ -9,11 +10,13 @@ import {
   expectBarInPlace,
   homeRoute,
   interstitial,
+  reachableByScreenReader,
   testBanner,
   type AdAnswer,
 } from './ads_driver';
 
 const SHOWN_LINE = 'ad onAdshowed to full screen';
+const PROTECTED_DOCUMENT = fileURLToPath(new URL('./fixtures/password-user.pdf', import.meta.url));
 const DISMISSED_LINE = 'ad Disposed';
 
 async function openChapter(page: Page, chapter: number): Promise<void> {
@@ -283,6 +286,47 @@ test.describe('interstitial', () => {
       expect(log.count(DISMISSED_LINE)).toBe(1);
     });
   }
+
+  test('over a password prompt, the ad is what a keyboard and a screen reader reach until it is closed', async ({
+    page,
+  }) => {
+    const log = ConsoleLog.watch(page);
+    const network = await TestAdNetwork.install(page);
+    await page.route('**/assets/pdf/dvch2.pdf', (route) =>
+      route.fulfill({ path: PROTECTED_DOCUMENT, contentType: 'application/pdf' }),
+    );
+    await openHome(page);
+    await network.settledAt(page, 'interstitial', 1);
+    await chapterCard(page, 2).tap();
+    const ad = interstitial(page);
+    await expect(ad).toBeVisible();
+    // The prompt opens under the ad, once the document has asked for its password.
+    const prompt = page.locator('[role="dialog"]', { hasText: 'Password Protected' });
+    await expect(prompt).toBeAttached();
+
+    const close = ad.getByRole('button', { name: 'Close ad' });
+    const reach = () =>
+      Promise.all([
+        reachableByScreenReader(page, 'button', 'Close ad'),
+        reachableByScreenReader(page, 'dialog', 'Password Protected'),
+      ]);
+    await expect.poll(reach).toEqual([1, 0]);
+    await expect(close).toBeFocused();
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      await expect(close).toBeFocused();
+    }
+
+    await page.keyboard.press('Enter');
+    await expect(ad).toHaveCount(0);
+    await expect.poll(() => log.count(DISMISSED_LINE)).toBe(1);
+    // Now the prompt is on top, and it is what they reach: the page under it is not.
+    await expect.poll(reach).toEqual([0, 1]);
+    expect(await reachableByScreenReader(page, 'button', 'Back')).toBe(0);
+    // The keyboard goes on in the prompt.
+    await page.keyboard.press('Tab');
+    expect(await prompt.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  });
 
   test('a tap before the preload has loaded opens the page with no ad; the late ad serves the next opening', async ({
     page,

@@ -70,6 +70,12 @@ export interface PasswordFormProps {
   onCancel: () => void;
 }
 
+/** The child of <body> that holds `element`: the root the app renders into. */
+function appRootOf(element: Element | null): HTMLElement | null {
+  const root = element?.closest('body > *');
+  return root instanceof HTMLElement ? root : null;
+}
+
 /** The password prompt of a protected document. */
 export function PasswordForm({ variant, rejections, onSubmit, onCancel }: PasswordFormProps) {
   const titleId = useId();
@@ -77,6 +83,7 @@ export function PasswordForm({ variant, rejections, onSubmit, onCancel }: Passwo
   const [visible, setVisible] = useState(false);
   const [seenRejections, setSeenRejections] = useState(rejections);
   const fieldRef = useRef<HTMLInputElement>(null);
+  const anchorRef = useRef<HTMLSpanElement>(null);
 
   if (seenRejections !== rejections) {
     setSeenRejections(rejections);
@@ -174,19 +181,27 @@ export function PasswordForm({ variant, rejections, onSubmit, onCancel }: Passwo
   return (
     <ThemeProvider theme={robotoTheme}>
       {variant === 'dialog' ? (
-        <Dialog
-          open
-          fullWidth
-          maxWidth="xs"
-          aria-labelledby={titleId}
-          // Escape cancels like CANCEL does; a tap beside the dialog is ignored.
-          onClose={(_event, reason) => {
-            if (reason === 'escapeKeyDown') cancel();
-          }}
-          slotProps={{ paper: { sx: PAPER_SX } }}
-        >
-          {form}
-        </Dialog>
+        <>
+          {/* Where the form sits among the app's elements, for the dialog to find their root. */}
+          <span ref={anchorRef} hidden />
+          <Dialog
+            // Into the app's own root rather than <body>: a modal hides its siblings from
+            // assistive technology, and what the platform draws over the app (a full-screen ad)
+            // must stay no sibling of it.
+            container={() => appRootOf(anchorRef.current)}
+            open
+            fullWidth
+            maxWidth="xs"
+            aria-labelledby={titleId}
+            // Escape cancels like CANCEL does; a tap beside the dialog is ignored.
+            onClose={(_event, reason) => {
+              if (reason === 'escapeKeyDown') cancel();
+            }}
+            slotProps={{ paper: { sx: PAPER_SX } }}
+          >
+            {form}
+          </Dialog>
+        </>
       ) : (
         <Box
           sx={{

@@ -125,6 +125,29 @@ function TestInterstitial({
 }
 
 /**
+ * Takes everything in <body> but `layer` out of reach of focus, pointer and assistive
+ * technology, also what is added while it is up (a dialog opened under the ad), as whatever is
+ * topmost is all a user can reach. Returns what gives back the rest, as it was.
+ */
+function keepOnlyInReach(layer: Element): () => void {
+  const shut: Element[] = [];
+  const shutOut = (node: Node) => {
+    if (!(node instanceof HTMLElement) || node === layer || node.hasAttribute('inert')) return;
+    node.setAttribute('inert', '');
+    shut.push(node);
+  };
+  for (const child of document.body.children) shutOut(child);
+  const observer = new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(shutOut);
+  });
+  observer.observe(document.body, { childList: true });
+  return () => {
+    observer.disconnect();
+    for (const element of shut) element.removeAttribute('inert');
+  };
+}
+
+/**
  * Puts the test interstitial over everything, in a root of its own at the end of <body>: the
  * ads SDK sits outside the app's tree, as a real one draws outside the app's views.
  */
@@ -137,6 +160,7 @@ export function openTestInterstitial(
   const previousFocus =
     document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const root = createRoot(container);
+  const giveBackReach = keepOnlyInReach(container);
   let open = true;
 
   const remove = () => {
@@ -145,6 +169,7 @@ export function openTestInterstitial(
     if (closeOpenOverlay === close) closeOpenOverlay = null;
     root.unmount();
     container.remove();
+    giveBackReach();
     previousFocus?.focus();
     return true;
   };
