@@ -1,10 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   APP_HEADING,
   chapterCard,
   chapterTopBar,
   firstPageImage,
   openHome,
+  touchDrag,
   transitionsSettled,
   withoutInterstitials,
   wordsIn,
@@ -209,4 +210,81 @@ test.describe('chapter pages', () => {
     await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
     await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
   });
+});
+
+test.describe('pulling down', () => {
+  // Headless Chromium has no pull-to-refresh. On a phone one starts when a pull passes out of
+  // the app's scrollers to the page, so the page is given room to scroll here: if it moves, the
+  // pull got through.
+  const places: Array<{ name: string; open: (page: Page) => Promise<Locator> }> = [
+    {
+      name: 'the chapter grid at its top',
+      open: async (page) => {
+        await openHome(page);
+        return page.getByTestId('chapter-grid');
+      },
+    },
+    {
+      name: 'the home heading',
+      open: async (page) => {
+        await openHome(page);
+        return page.getByRole('heading', { name: APP_HEADING });
+      },
+    },
+    {
+      name: 'a chapter page’s document at its top',
+      open: async (page) => {
+        await openHome(page);
+        await chapterCard(page, 1).tap();
+        await transitionsSettled(page);
+        await expect(firstPageImage(page)).toBeAttached();
+        return page.locator('[data-route-phase]:not([inert]) main');
+      },
+    },
+    {
+      name: 'a chapter page’s top bar',
+      open: async (page) => {
+        await openHome(page);
+        await chapterCard(page, 1).tap();
+        await transitionsSettled(page);
+        return chapterTopBar(page);
+      },
+    },
+    {
+      name: 'the offline screen',
+      open: async (page) => {
+        await openHome(page);
+        await page.context().setOffline(true);
+        const heading = page.getByRole('heading', { name: 'No Internet Connection' });
+        await expect(heading).toBeVisible();
+        return heading;
+      },
+    },
+  ];
+  for (const { name, open } of places) {
+    test(`a pull on ${name} stays in the app`, async ({ page }) => {
+      const where = await open(page);
+      const start = await page.evaluate(() => {
+        const room = document.createElement('div');
+        room.style.height = '300vh';
+        document.body.append(room);
+        window.scrollTo(0, window.innerHeight);
+        return window.scrollY;
+      });
+      expect(start).toBeGreaterThan(0);
+      const box = await where.boundingBox();
+      if (box === null) throw new Error(`${name} is not laid out`);
+      const from = { x: box.x + box.width / 2, y: box.y + Math.min(20, box.height / 2) };
+      await touchDrag(page, from, { x: from.x, y: from.y + 300 });
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      expect(await page.evaluate(() => window.scrollY)).toBe(start);
+      // Nor does the page itself stretch or glow: a phone reads that from the page's own setting.
+      const pageOverscroll = await page.evaluate(() =>
+        [document.documentElement, document.body].map(
+          (element) => getComputedStyle(element).overscrollBehaviorY,
+        ),
+      );
+      expect(pageOverscroll).toEqual(['none', 'none']);
+    });
+  }
 });

@@ -1,5 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
 export const APP_HEADING = 'कक्षा 9 दोवन्ता';
 export const CHAPTER_TITLES = [
   'अध्याय 1 इस जल प्रलय में',
@@ -50,4 +55,24 @@ export async function transitionsSettled(page: Page): Promise<void> {
   await expect(
     page.locator('[data-route-phase="entering"], [data-route-phase="exiting"]'),
   ).toHaveCount(0);
+}
+
+/** A one-finger drag from `from` to `to`, a move per frame of the page, as a thumb makes it. */
+export async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
+  const steps = 12;
+  try {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let step = 1; step <= steps; step++) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(step / steps),
+      });
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
 }
