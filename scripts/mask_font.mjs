@@ -2,10 +2,11 @@
 // asterisks. The file is committed; run `npm run mask-font` only to change it.
 //
 // Browsers mask a password field by drawing one mask character per typed character in the
-// field's own font: U+2022 in Chromium and WebKit, U+25CF in Firefox (U+25A0 and U+25E6 are
-// other engines' choices). A font whose only glyph is Roboto's asterisk, mapped to those
-// characters, therefore shows "*" in a real password field, which keeps every native behaviour
-// of one (IME, paste, selection, screen readers, keyboards in password mode).
+// field's own font: U+2022 in Chromium and WebKit, U+25CF in Firefox; U+25A0 and U+25E6 are
+// mapped as well, in case an engine picks one of them. A font whose only glyph is Roboto's
+// asterisk, mapped to those characters, therefore shows "*" in a real password field, which
+// keeps every native behaviour of one (IME, paste, selection, screen readers, keyboards in
+// password mode).
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -16,8 +17,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const output = join(root, 'src', 'pdf_viewer', 'mask_font.otf');
 const require = createRequire(import.meta.url);
 
-export const MASK_FONT_FAMILY = 'Password Mask';
-export const MASK_CHARACTERS = [0x2022, 0x25a0, 0x25cf, 0x25e6];
+const MASK_FONT_FAMILY = 'Password Mask';
+const MASK_CHARACTERS = [0x2022, 0x25a0, 0x25cf, 0x25e6];
 
 async function roboto() {
   // The WOFF file, not the WOFF2 one: opentype.js reads WOFF (zlib) but not WOFF2 (Brotli).
@@ -27,7 +28,7 @@ async function roboto() {
   return opentype.parse(file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength));
 }
 
-export async function maskFont() {
+async function maskFont() {
   const source = await roboto();
   const asterisk = source.charToGlyph('*');
   if (asterisk.index === 0) throw new Error('Roboto has no asterisk');
@@ -68,8 +69,6 @@ export async function maskFont() {
   });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const bytes = Buffer.from((await maskFont()).toArrayBuffer());
-  await writeFile(output, bytes);
-  console.log(`${output}: ${bytes.length} bytes`);
-}
+const bytes = Buffer.from((await maskFont()).toArrayBuffer());
+await writeFile(output, bytes);
+console.log(`${output}: ${bytes.length} bytes`);
