@@ -267,12 +267,18 @@ test.describe('interstitial', () => {
       await expect(ad).toBeVisible();
       await expect.poll(() => log.count(SHOWN_LINE)).toBe(1);
       await transitionsSettled(page);
+      const underTheAd = await chapterRoute(page).elementHandle();
 
       await press(page);
       await expect(ad).toHaveCount(0);
       await expect.poll(() => log.count(DISMISSED_LINE)).toBe(1);
       await transitionsSettled(page);
       await expect(chapterTopBar(page)).toBeVisible();
+      // The very page the ad covered, not one made anew.
+      expect(await underTheAd?.evaluate((route) => route.isConnected)).toBe(true);
+      expect(await chapterRoute(page).evaluate((route, old) => route === old, underTheAd)).toBe(
+        true,
+      );
       await expect(homeRoute(page)).toHaveAttribute('inert');
       // The history still has the page's entry, so the next back is the one that leaves it.
       await expect
