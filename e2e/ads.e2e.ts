@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { expect, test, type ElementHandle, type Locator, type Page } from '@playwright/test';
 import { chapterCard, chapterTopBar, openHome, transitionsSettled } from './app_driver';
 import {
@@ -9,11 +10,13 @@ import {
   expectBarInPlace,
   homeRoute,
   interstitial,
+  reachableByScreenReader,
   testBanner,
   type AdAnswer,
 } from './ads_driver';
 
 const SHOWN_LINE = 'ad onAdshowed to full screen';
+const PROTECTED_DOCUMENT = fileURLToPath(new URL('./fixtures/password-user.pdf', import.meta.url));
 const DISMISSED_LINE = 'ad Disposed';
 
 async function openChapter(page: Page, chapter: number): Promise<void> {
@@ -42,7 +45,7 @@ function viewRefusals(log: ConsoleLog): string[] {
 test.describe('banner bar', () => {
   test('the home screen and a chapter page each show a "Test ad" banner in a 50-unit bar', async ({
     page,
-  }) => {
+  }, testInfo) => {
     const log = ConsoleLog.watch(page);
     const network = await TestAdNetwork.install(page);
     network.answer.interstitial = 'empty';
@@ -51,13 +54,13 @@ test.describe('banner bar', () => {
     const homeBar = bannerBar(homeRoute(page));
     await expectBarInPlace(page, homeRoute(page));
     await expectBannerInBar(homeBar);
-    await page.screenshot({ path: '/tmp/ads-home-banner.png' });
+    await page.screenshot({ path: testInfo.outputPath('ads-home-banner.png') });
 
     await openChapter(page, 2);
     const chapterBar = bannerBar(chapterRoute(page));
     await expectBarInPlace(page, chapterRoute(page));
     await expectBannerInBar(chapterBar);
-    await page.screenshot({ path: '/tmp/ads-chapter-banner.png' });
+    await page.screenshot({ path: testInfo.outputPath('ads-chapter-banner.png') });
 
     // One load per banner made, each reported once.
     expect(network.count('banner')).toBeGreaterThanOrEqual(2);
@@ -94,7 +97,7 @@ test.describe('banner bar', () => {
   for (const { name, banner, offline, errorText } of failures) {
     test(`when ${name}, every bar stays 50 high, empty, and logs the load error`, async ({
       page,
-    }) => {
+    }, testInfo) => {
       const log = ConsoleLog.watch(page);
       const network = await TestAdNetwork.install(page);
       network.answer.banner = banner;
@@ -118,7 +121,7 @@ test.describe('banner bar', () => {
         await expect(testBanner(bannerBar(route))).toHaveCount(0);
       };
       await expectEmptyBar(homeRoute(page), 1);
-      if (offline) await page.screenshot({ path: '/tmp/ads-offline-bar.png' });
+      if (offline) await page.screenshot({ path: testInfo.outputPath('ads-offline-bar.png') });
       // The home screen's content, and so its cards, exist only online.
       if (!offline) {
         await openChapter(page, 1);
@@ -192,7 +195,7 @@ test.describe('banner bar', () => {
 test.describe('interstitial', () => {
   test('the first opening after the preload shows the ad over the page, the next none, the one after again', async ({
     page,
-  }) => {
+  }, testInfo) => {
     const log = ConsoleLog.watch(page);
     const network = await TestAdNetwork.install(page);
     await openHome(page);
@@ -217,7 +220,7 @@ test.describe('interstitial', () => {
       return points.every(([x, y]) => dialog.contains(document.elementFromPoint(x, y)));
     }, viewport);
     expect(onTop).toBe(true);
-    await page.screenshot({ path: '/tmp/ads-interstitial.png' });
+    await page.screenshot({ path: testInfo.outputPath('ads-interstitial.png') });
 
     await ad.getByRole('button', { name: 'Close ad' }).tap();
     await expect(ad).toHaveCount(0);
@@ -244,6 +247,91 @@ test.describe('interstitial', () => {
     await expect.poll(() => log.count(DISMISSED_LINE)).toBe(2);
     // No opening tried to show an ad a second time.
     expect(log.startingWith('interstial')).toEqual([]);
+  });
+
+  // An installed app's back gesture on Android reaches the page as a browser back.
+  const backs: Array<{ name: string; press: (page: Page) => Promise<unknown> }> = [
+    { name: 'a browser back', press: (page) => page.goBack() },
+    { name: 'Escape', press: (page) => page.keyboard.press('Escape') },
+  ];
+  for (const { name, press } of backs) {
+    test(`${name} while the ad is up dismisses it, and the chapter page stays`, async ({
+      page,
+    }) => {
+      const log = ConsoleLog.watch(page);
+      const network = await TestAdNetwork.install(page);
+      await openHome(page);
+      await network.settledAt(page, 'interstitial', 1);
+      await chapterCard(page, 2).tap();
+      const ad = interstitial(page);
+      await expect(ad).toBeVisible();
+      await expect.poll(() => log.count(SHOWN_LINE)).toBe(1);
+      await transitionsSettled(page);
+      const underTheAd = await chapterRoute(page).elementHandle();
+
+      await press(page);
+      await expect(ad).toHaveCount(0);
+      await expect.poll(() => log.count(DISMISSED_LINE)).toBe(1);
+      await transitionsSettled(page);
+      await expect(chapterTopBar(page)).toBeVisible();
+      // The very page the ad covered, not one made anew.
+      expect(await underTheAd?.evaluate((route) => route.isConnected)).toBe(true);
+      expect(await chapterRoute(page).evaluate((route, old) => route === old, underTheAd)).toBe(
+        true,
+      );
+      await expect(homeRoute(page)).toHaveAttribute('inert');
+      // The history still has the page's entry, so the next back is the one that leaves it.
+      await expect
+        .poll(() => page.evaluate(() => window.history.state))
+        .toEqual({
+          navigatorDepth: 1,
+        });
+      await page.goBack();
+      await expect(chapterTopBar(page)).toHaveCount(0);
+      await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
+      expect(log.count(DISMISSED_LINE)).toBe(1);
+    });
+  }
+
+  test('over a password prompt, the ad is what a keyboard and a screen reader reach until it is closed', async ({
+    page,
+  }) => {
+    const log = ConsoleLog.watch(page);
+    const network = await TestAdNetwork.install(page);
+    await page.route('**/assets/pdf/dvch2.pdf', (route) =>
+      route.fulfill({ path: PROTECTED_DOCUMENT, contentType: 'application/pdf' }),
+    );
+    await openHome(page);
+    await network.settledAt(page, 'interstitial', 1);
+    await chapterCard(page, 2).tap();
+    const ad = interstitial(page);
+    await expect(ad).toBeVisible();
+    // The prompt opens under the ad, once the document has asked for its password.
+    const prompt = page.locator('[role="dialog"]', { hasText: 'Password Protected' });
+    await expect(prompt).toBeAttached();
+
+    const close = ad.getByRole('button', { name: 'Close ad' });
+    const reach = () =>
+      Promise.all([
+        reachableByScreenReader(page, 'button', 'Close ad'),
+        reachableByScreenReader(page, 'dialog', 'Password Protected'),
+      ]);
+    await expect.poll(reach).toEqual([1, 0]);
+    await expect(close).toBeFocused();
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      await expect(close).toBeFocused();
+    }
+
+    await page.keyboard.press('Enter');
+    await expect(ad).toHaveCount(0);
+    await expect.poll(() => log.count(DISMISSED_LINE)).toBe(1);
+    // Now the prompt is on top, and it is what they reach: the page under it is not.
+    await expect.poll(reach).toEqual([0, 1]);
+    expect(await reachableByScreenReader(page, 'button', 'Back')).toBe(0);
+    // The keyboard goes on in the prompt.
+    await page.keyboard.press('Tab');
+    expect(await prompt.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
   });
 
   test('a tap before the preload has loaded opens the page with no ad; the late ad serves the next opening', async ({

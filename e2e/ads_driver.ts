@@ -119,6 +119,29 @@ export function testBanner(bar: Locator): Locator {
   return bar.getByRole('complementary', { name: 'Test ad' });
 }
 
+/**
+ * How many elements of `role` named `name` assistive technology reaches, read from Chromium's
+ * own accessibility tree: role locators still see inert content, the tree leaves it out.
+ */
+export async function reachableByScreenReader(
+  page: Page,
+  role: string,
+  name: string,
+): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { root } = await session.send('DOM.getDocument', { depth: 0 });
+    const { nodes } = await session.send('Accessibility.queryAXTree', {
+      nodeId: root.nodeId,
+      role,
+      accessibleName: name,
+    });
+    return nodes.filter((node) => node.ignored !== true).length;
+  } finally {
+    await session.detach();
+  }
+}
+
 export function interstitial(page: Page): Locator {
   return page.getByRole('dialog').filter({ has: page.getByText('Test ad', { exact: true }) });
 }

@@ -1,12 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   APP_HEADING,
-  CHAPTER_TITLES,
   chapterCard,
   chapterTopBar,
+  firstPageImage,
   openHome,
+  touchDrag,
   transitionsSettled,
   withoutInterstitials,
+  wordsIn,
 } from './app_driver';
 import { bodyColours, GREY } from './viewer_driver';
 
@@ -105,15 +107,25 @@ test.describe('home screen', () => {
 });
 
 test.describe('chapter pages', () => {
+  // What each document says at the top of its first page: its own heading and author line.
+  const firstPages = [
+    { chapter: 1, text: 'अध्याय 1 इस जल प्रलय में लेखक: फणीश्वरनाथ रेणु' },
+    { chapter: 2, text: 'अध्याय 2 मेरे संग की औरतें लेखिका: मृदुला गर्ग' },
+    { chapter: 3, text: 'अध्याय 3 रीढ़ की हड्डी लेखक: जगदीश चंद्र माथुर' },
+    { chapter: 4, text: 'अध्याय 4 माटी वाली लेखक: विद्यासागर नौटियाल' },
+    { chapter: 5, text: 'अध्याय 5 किस तरह आखिरकार मैं हिंदी में आया लेखक: शमशेर बहादुर सिंह' },
+  ];
   test('each card opens its own document under the app heading', async ({ page }) => {
     await openHome(page);
-    for (let n = 1; n <= CHAPTER_TITLES.length; n++) {
-      const request = page.waitForRequest(`**/assets/pdf/dvch${n}.pdf`);
-      await chapterCard(page, n).tap();
-      await request;
+    for (const { chapter, text } of firstPages) {
+      await chapterCard(page, chapter).tap();
       const bar = chapterTopBar(page);
       await expect(bar.getByRole('heading', { name: APP_HEADING })).toBeVisible();
       await expect(bar).toHaveCSS('background-color', 'rgb(129, 125, 192)');
+      // The page's own text, not the request the press makes whichever page opens.
+      await expect(firstPageImage(page)).toHaveAttribute('aria-label', wordsIn(text), {
+        timeout: 15_000,
+      });
       await bar.getByRole('button', { name: 'Back' }).tap();
       await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
     }
@@ -132,6 +144,11 @@ test.describe('chapter pages', () => {
 
     await chapterCard(page, 3).tap();
     await expect(chapterTopBar(page)).toBeVisible();
+    // A toolbar's leading control takes at least 48 × 48 of the screen for a thumb.
+    await transitionsSettled(page);
+    const arrow = await chapterTopBar(page).getByRole('button', { name: 'Back' }).boundingBox();
+    expect(arrow?.width).toBeGreaterThanOrEqual(48);
+    expect(arrow?.height).toBeGreaterThanOrEqual(48);
     const keptUnderFirst = await scrollUnderPage();
     expect(keptUnderFirst).toBeGreaterThan(0);
     await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
@@ -194,4 +211,81 @@ test.describe('chapter pages', () => {
     await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
     await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
   });
+});
+
+test.describe('pulling down', () => {
+  // Headless Chromium has no pull-to-refresh. On a phone one starts when a pull passes out of
+  // the app's scrollers to the page, so the page is given room to scroll here: if it moves, the
+  // pull got through.
+  const places: Array<{ name: string; open: (page: Page) => Promise<Locator> }> = [
+    {
+      name: 'the chapter grid at its top',
+      open: async (page) => {
+        await openHome(page);
+        return page.getByTestId('chapter-grid');
+      },
+    },
+    {
+      name: 'the home heading',
+      open: async (page) => {
+        await openHome(page);
+        return page.getByRole('heading', { name: APP_HEADING });
+      },
+    },
+    {
+      name: 'a chapter page’s document at its top',
+      open: async (page) => {
+        await openHome(page);
+        await chapterCard(page, 1).tap();
+        await transitionsSettled(page);
+        await expect(firstPageImage(page)).toBeAttached();
+        return page.locator('[data-route-phase]:not([inert]) main');
+      },
+    },
+    {
+      name: 'a chapter page’s top bar',
+      open: async (page) => {
+        await openHome(page);
+        await chapterCard(page, 1).tap();
+        await transitionsSettled(page);
+        return chapterTopBar(page);
+      },
+    },
+    {
+      name: 'the offline screen',
+      open: async (page) => {
+        await openHome(page);
+        await page.context().setOffline(true);
+        const heading = page.getByRole('heading', { name: 'No Internet Connection' });
+        await expect(heading).toBeVisible();
+        return heading;
+      },
+    },
+  ];
+  for (const { name, open } of places) {
+    test(`a pull on ${name} stays in the app`, async ({ page }) => {
+      const where = await open(page);
+      const start = await page.evaluate(() => {
+        const room = document.createElement('div');
+        room.style.height = '300vh';
+        document.body.append(room);
+        window.scrollTo(0, window.innerHeight);
+        return window.scrollY;
+      });
+      expect(start).toBeGreaterThan(0);
+      const box = await where.boundingBox();
+      if (box === null) throw new Error(`${name} is not laid out`);
+      const from = { x: box.x + box.width / 2, y: box.y + Math.min(20, box.height / 2) };
+      await touchDrag(page, from, { x: from.x, y: from.y + 300 });
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      expect(await page.evaluate(() => window.scrollY)).toBe(start);
+      // Nor does the page itself stretch or glow: a phone reads that from the page's own setting.
+      const pageOverscroll = await page.evaluate(() =>
+        [document.documentElement, document.body].map(
+          (element) => getComputedStyle(element).overscrollBehaviorY,
+        ),
+      );
+      expect(pageOverscroll).toEqual(['none', 'none']);
+    });
+  }
 });

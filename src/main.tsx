@@ -6,6 +6,7 @@ import '@fontsource/noto-sans-devanagari/devanagari-400.css';
 import '@fontsource/noto-sans-devanagari/devanagari-500.css';
 import '@fontsource/noto-sans-devanagari/devanagari-700.css';
 import '@fontsource/noto-sans-devanagari/devanagari-900.css';
+import './global.css';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -51,6 +52,7 @@ export function MyApp({ services }: { services: AppServices }): ReactNode {
         >
           <Navigator
             systemBack={services.systemBack}
+            overlay={services.ads}
             initialPage={
               <AnimatedSplash
                 image={SPLASH_IMAGE}

@@ -5,49 +5,43 @@ import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/find_chromium.mjs';
-import { MASK_FONT_FAMILY, MASK_UNICODE_RANGE, maskFontBytes } from './mask_font';
 
 // Only a real browser tells whether the font works: it sanitises web fonts and refuses malformed
-// ones, and it picks the mask character of a password field itself.
-const roboto = readFileSync(
-  fileURLToPath(
-    new URL(
-      '../../node_modules/@fontsource/roboto/files/roboto-latin-400-normal.woff2',
-      import.meta.url,
-    ),
-  ),
+// ones, and it picks the mask character of a password field itself. The page gets the app's own
+// @font-face rule, with the font file inlined where the build would put its address.
+const MASK_FONT_FAMILY = 'Password Mask';
+const read = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url)));
+const dataUrl = (bytes: Buffer, type: string) => `data:${type};base64,${bytes.toString('base64')}`;
+const FONT_URL = /url\((['"]?)\.\/mask_font\.otf\1\)/;
+const shippedRule = read('./mask_font.css').toString();
+if (!FONT_URL.test(shippedRule)) throw new Error('mask_font.css no longer names mask_font.otf');
+const maskRule = shippedRule.replace(
+  FONT_URL,
+  `url('${dataUrl(read('./mask_font.otf'), 'font/otf')}')`,
 );
+const robotoRule = `@font-face { font-family: Roboto; src: url('${dataUrl(
+  read('../../node_modules/@fontsource/roboto/files/roboto-latin-400-normal.woff2'),
+  'font/woff2',
+)}') format('woff2'); }`;
 
 let browser: Browser;
 let page: Page;
-let statuses: string[];
+
+/** Shows `body` with both fonts declared and, once they have loaded, returns what they came to. */
+async function showWithFonts(body: string): Promise<string[]> {
+  await page.setContent(
+    `<style>${maskRule}${robotoRule}</style><body style="margin:0;background:#fff">${body}</body>`,
+  );
+  return page.evaluate(async () => {
+    await document.fonts.load("64px 'Password Mask'", '\u2022');
+    await document.fonts.load('64px Roboto', '*');
+    return [...document.fonts].map((face) => `${face.family} ${face.status}`);
+  });
+}
 
 beforeAll(async () => {
   browser = await chromium.launch({ executablePath: findChromium() });
   page = await browser.newPage({ viewport: { width: 400, height: 300 } });
-  await page.setContent('<body style="margin:0;background:#fff"></body>');
-  statuses = await page.evaluate(
-    async ({ mask, roboto, family, unicodeRange }) => {
-      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const faces = [
-        new FontFace(family, bytes(mask), { unicodeRange }),
-        new FontFace('Roboto', bytes(roboto)),
-      ];
-      return Promise.all(
-        faces.map(async (face) => {
-          document.fonts.add(face);
-          await face.load().catch(() => undefined);
-          return face.status;
-        }),
-      );
-    },
-    {
-      mask: Buffer.from(maskFontBytes()).toString('base64'),
-      roboto: roboto.toString('base64'),
-      family: MASK_FONT_FAMILY,
-      unicodeRange: MASK_UNICODE_RANGE,
-    },
-  );
 }, 30_000);
 
 afterAll(async () => {
@@ -101,15 +95,13 @@ async function differingPixels(a: Buffer, b: Buffer): Promise<{ differ: number; 
 }
 
 describe('the mask font in Chromium', () => {
-  it('is accepted by the browser', () => {
-    expect(statuses).toEqual(['loaded', 'loaded']);
+  it('is accepted by the browser', async () => {
+    expect(await showWithFonts('')).toEqual(['Password Mask loaded', 'Roboto loaded']);
   });
 
   it('draws each mask character as Roboto draws "*"', async () => {
     const shot = async (font: string, text: string) => {
-      await page.setContent(
-        `<body style="margin:0;background:#fff"><span style="font:64px ${font}">${text}</span></body>`,
-      );
+      await showWithFonts(`<span style="font:64px ${font}">${text}</span>`);
       return page.locator('span').screenshot();
     };
     const asterisks = await shot('Roboto', '****');
@@ -124,9 +116,9 @@ describe('the mask font in Chromium', () => {
 
   it('turns the dots of a password field into asterisks', async () => {
     const field = async (type: string, value: string, family: string) => {
-      await page.setContent(
-        `<body style="margin:0;background:#fff"><input type="${type}" value="${value}"
-          style="font:32px ${family};border:0;padding:4px;outline:0;width:300px;color:#000"></body>`,
+      await showWithFonts(
+        `<input type="${type}" value="${value}"
+          style="font:32px ${family};border:0;padding:4px;outline:0;width:300px;color:#000">`,
       );
       return page.locator('input').screenshot();
     };

@@ -8,7 +8,7 @@ afterEach(cleanup);
 
 const ERROR_RED = '#b00020';
 
-function setup(overrides: Partial<PasswordFormProps> = {}) {
+function setup(overrides: Partial<PasswordFormProps> = {}, container?: HTMLElement) {
   const props: PasswordFormProps = {
     variant: 'dialog',
     rejections: 0,
@@ -21,6 +21,7 @@ function setup(overrides: Partial<PasswordFormProps> = {}) {
     <ThemeProvider theme={theme}>
       <PasswordForm {...props} />
     </ThemeProvider>,
+    container === undefined ? {} : { container },
   );
   const rerender = (next: Partial<PasswordFormProps>) =>
     view.rerender(
@@ -30,7 +31,7 @@ function setup(overrides: Partial<PasswordFormProps> = {}) {
     );
   const field = () => screen.getByLabelText<HTMLInputElement>('Enter Password');
   const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
-  return { props, rerender, field, type };
+  return { props, rerender, field, type, unmount: view.unmount };
 }
 
 describe('PasswordForm', () => {
@@ -114,6 +115,28 @@ describe('PasswordForm', () => {
     expect(props.onCancel).toHaveBeenCalledOnce();
     expect(props.onSubmit).not.toHaveBeenCalled();
     expect(field().value).toBe('');
+  });
+
+  it('as a dialog hides the app under it from assistive technology, and nothing drawn over it', () => {
+    // The app's root holds its screen, where the viewer puts the form; over it, in a root of
+    // its own, the platform draws a full-screen ad.
+    const appRoot = document.createElement('div');
+    const screenUnder = document.createElement('main');
+    const viewer = document.createElement('div');
+    const over = document.createElement('div');
+    screenUnder.append(viewer);
+    appRoot.append(screenUnder);
+    document.body.append(appRoot, over);
+
+    const { unmount } = setup({}, viewer);
+    expect(screen.getByRole('dialog', { name: 'Password Protected' })).toBeDefined();
+    expect(screenUnder.getAttribute('aria-hidden')).toBe('true');
+    expect(over.hasAttribute('aria-hidden')).toBe(false);
+
+    unmount();
+    expect(screenUnder.hasAttribute('aria-hidden')).toBe(false);
+    appRoot.remove();
+    over.remove();
   });
 
   it('keeps the password out of password managers, the console, storage and the URL', () => {

@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { MASK_FONT_FAMILY, registerMaskFont } from './mask_font';
+import './mask_font.css';
 
 export const PASSWORD_TEXTS = {
   title: 'Password Protected',
@@ -30,7 +30,9 @@ export const PASSWORD_TEXTS = {
 } as const;
 
 const ROBOTO = '"Roboto", sans-serif';
-const MASKED_FONT = `"${MASK_FONT_FAMILY}", ${ROBOTO}`;
+// The family of mask_font.css: it draws the browser's mask characters as asterisks and leaves
+// every other character to Roboto.
+const MASKED_FONT = `"Password Mask", ${ROBOTO}`;
 
 // Every text of the form is set in Roboto whatever the surrounding theme says; the colours
 // (the error colour of the label among them) stay the surrounding theme's.
@@ -68,6 +70,12 @@ export interface PasswordFormProps {
   onCancel: () => void;
 }
 
+/** The child of <body> that holds `element`: the root the app renders into. */
+function appRootOf(element: Element | null): HTMLElement | null {
+  const root = element?.closest('body > *');
+  return root instanceof HTMLElement ? root : null;
+}
+
 /** The password prompt of a protected document. */
 export function PasswordForm({ variant, rejections, onSubmit, onCancel }: PasswordFormProps) {
   const titleId = useId();
@@ -75,15 +83,12 @@ export function PasswordForm({ variant, rejections, onSubmit, onCancel }: Passwo
   const [visible, setVisible] = useState(false);
   const [seenRejections, setSeenRejections] = useState(rejections);
   const fieldRef = useRef<HTMLInputElement>(null);
+  const anchorRef = useRef<HTMLSpanElement>(null);
 
   if (seenRejections !== rejections) {
     setSeenRejections(rejections);
     setPassword('');
   }
-
-  useEffect(() => {
-    registerMaskFont();
-  }, []);
 
   // The field takes the focus (and on a phone brings up the keyboard) as soon as it exists: the
   // dialog mounts its content a render later, and keeps the focus where it finds it inside.
@@ -176,19 +181,27 @@ export function PasswordForm({ variant, rejections, onSubmit, onCancel }: Passwo
   return (
     <ThemeProvider theme={robotoTheme}>
       {variant === 'dialog' ? (
-        <Dialog
-          open
-          fullWidth
-          maxWidth="xs"
-          aria-labelledby={titleId}
-          // Escape cancels like CANCEL does; a tap beside the dialog is ignored.
-          onClose={(_event, reason) => {
-            if (reason === 'escapeKeyDown') cancel();
-          }}
-          slotProps={{ paper: { sx: PAPER_SX } }}
-        >
-          {form}
-        </Dialog>
+        <>
+          {/* Where the form sits among the app's elements, for the dialog to find their root. */}
+          <span ref={anchorRef} hidden />
+          <Dialog
+            // Into the app's own root rather than <body>: a modal hides its siblings from
+            // assistive technology, and what the platform draws over the app (a full-screen ad)
+            // must stay no sibling of it.
+            container={() => appRootOf(anchorRef.current)}
+            open
+            fullWidth
+            maxWidth="xs"
+            aria-labelledby={titleId}
+            // Escape cancels like CANCEL does; a tap beside the dialog is ignored.
+            onClose={(_event, reason) => {
+              if (reason === 'escapeKeyDown') cancel();
+            }}
+            slotProps={{ paper: { sx: PAPER_SX } }}
+          >
+            {form}
+          </Dialog>
+        </>
       ) : (
         <Box
           sx={{

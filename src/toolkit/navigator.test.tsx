@@ -88,6 +88,63 @@ describe('Navigator', () => {
     expect(back.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  describe('while a full-screen overlay has the screen', () => {
+    function overlayOnScreen() {
+      const overlay = { up: true, taken: 0 };
+      const taker = {
+        takeBack: () => {
+          if (!overlay.up) return false;
+          // Taking the back is what takes the overlay away.
+          overlay.up = false;
+          overlay.taken += 1;
+          return true;
+        },
+      };
+      return { overlay, taker };
+    }
+
+    it.each([
+      {
+        back: 'the browser back',
+        press: async () => {
+          const popped = popstate();
+          window.history.back();
+          await popped;
+          // The navigator steps forward again, to the entry of the page under the overlay.
+          await vi.waitFor(() => expect(window.history.state).toEqual({ navigatorDepth: 1 }));
+        },
+      },
+      { back: 'the hardware back', press: async (hardware: () => void) => hardware() },
+      {
+        back: 'the back arrow',
+        press: async () => fireEvent.click(screen.getByText('pop home+')),
+      },
+    ])('$back goes to the overlay and pops nothing', async ({ press }) => {
+      const { back, press: hardware } = fakeSystemBack();
+      const { overlay, taker } = overlayOnScreen();
+      render(<Navigator systemBack={back} overlay={taker} initialPage={<Page name="home" />} />);
+      await act(async () => fireEvent.click(screen.getByText('push home')));
+      const entries = window.history.length;
+
+      await act(async () => press(hardware));
+      expect(overlay.taken).toBe(1);
+      expect(
+        screen.getByText('home+ 0 can-pop').closest('[data-route-phase="exiting"]'),
+      ).toBeNull();
+      expect(window.history.state).toEqual({ navigatorDepth: 1 });
+      expect(window.history.length).toBe(entries);
+
+      // With the overlay gone, the next back is the app's again.
+      await act(async () => {
+        const popped = popstate();
+        window.history.back();
+        await popped;
+      });
+      expect(screen.queryByText(/home\+/)).toBeNull();
+      expect(back.exitApp).not.toHaveBeenCalled();
+    });
+  });
+
   it('after a reload on a pushed entry, rewinds history to the first entry', () => {
     window.history.replaceState({ navigatorDepth: 2 }, '');
     const go = vi.spyOn(window.history, 'go').mockImplementation(() => undefined);

@@ -12,13 +12,16 @@ import {
 import * as stack from './route_stack';
 import type { NewRoute, RouteEntry, TransitionKind } from './route_stack';
 import { playCovering, playEntrance, playExit } from './route_transitions';
-import type { SystemBack } from '../platform/system_back/system_back';
+import type { BackTaker, SystemBack } from '../platform/system_back/system_back';
 
 export interface NavigatorApi {
   push(page: ReactNode, transition?: TransitionKind): void;
   /** Replaces the top route; the new route is the only way back to what lay below it. */
   replace(page: ReactNode, transition?: TransitionKind): void;
-  /** The system back action: pops the top route, or leaves the app from the bottom one. */
+  /**
+   * The system back action: pops the top route, or leaves the app from the bottom one; does
+   * nothing while a full-screen overlay takes back for itself.
+   */
   pop(): void;
 }
 
@@ -48,19 +51,25 @@ function historyDepth(state: unknown): number {
 /**
  * A stack of mounted routes tied to the browser history: push adds a history entry, and every
  * pop (back arrow, browser back, hardware back) goes through history.back() and popstate, so
- * the two can never disagree.
+ * the two can never disagree. While `overlay` has the screen, back is its own and pops nothing.
  */
 export function Navigator({
   initialPage,
   systemBack,
+  overlay,
 }: {
   initialPage: ReactNode;
   systemBack: SystemBack;
+  overlay?: BackTaker;
 }): ReactNode {
   const [routes, setRoutes] = useState(() => stack.initial({ page: initialPage }));
   // The source of truth for the handlers, which must see a push made earlier in the same event;
   // every change goes through it before it reaches React.
   const routesRef = useRef(routes);
+  const overlayRef = useRef(overlay);
+  useLayoutEffect(() => {
+    overlayRef.current = overlay;
+  }, [overlay]);
 
   useEffect(() => {
     // After a reload the entry we land on may lie above others that belong to the previous
@@ -72,7 +81,10 @@ export function Navigator({
     const onPopState = (event: PopStateEvent) => {
       const target = historyDepth(event.state);
       const current = stack.depth(routesRef.current);
-      if (target < current) {
+      if (target < current && overlayRef.current?.takeBack() === true) {
+        // The browser has already moved back: return to the entry of the page under the ad.
+        window.history.go(current - target);
+      } else if (target < current) {
         const next = stack.popTo(routesRef.current, target);
         routesRef.current = next;
         setRoutes(next);
@@ -100,6 +112,7 @@ export function Navigator({
         apply(stack.replace(routesRef.current, { page, transition }));
       },
       pop() {
+        if (overlayRef.current?.takeBack() === true) return;
         if (stack.depth(routesRef.current) > 0) window.history.back();
         else systemBack.exitApp();
       },

@@ -48,7 +48,13 @@ export function TopBar({
             aria-label="Back"
             color="inherit"
             onClick={() => navigator.pop()}
-            sx={{ position: 'absolute', left: 'calc(4px + env(safe-area-inset-left))' }}
+            // A toolbar's leading control is a 48 × 48 touch target; the icon button alone is 40.
+            sx={{
+              position: 'absolute',
+              left: 'calc(4px + env(safe-area-inset-left))',
+              width: 48,
+              height: 48,
+            }}
           >
             <BackArrowIcon />
           </IconButton>

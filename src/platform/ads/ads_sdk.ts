@@ -122,4 +122,10 @@ export interface AdsSdk {
     request: AdRequest,
     callback: InterstitialAdLoadCallback,
   ): void;
+  /**
+   * Offers the system back action to a full-screen ad. True when one has the screen (from its
+   * show until it is dismissed or fails to show): the ad has taken the back, and the app must
+   * leave its own screens as they are.
+   */
+  takeBack(): boolean;
 }

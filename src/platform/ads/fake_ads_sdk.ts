@@ -165,6 +165,11 @@ export class FakeAdsSdk implements AdsSdk {
     this.interstitialLoads.push(new FakeInterstitialLoad(adUnitId, request, callback));
   }
 
+  /** No fake interstitial draws anything, so none ever has the screen. */
+  takeBack(): boolean {
+    return false;
+  }
+
   /** The load started `index` loads ago counting from the latest (0 is the latest). */
   latestInterstitialLoad(index = 0): FakeInterstitialLoad {
     const load = this.interstitialLoads.at(-1 - index);

@@ -200,6 +200,29 @@ describe('native interstitials', () => {
     expect(events).toEqual(['shown', 'dismissed']);
   });
 
+  it.each([
+    {
+      end: 'dismissed',
+      ends: () => plugin.emit('interstitialAdDismissed'),
+    },
+    {
+      end: 'failed to show',
+      ends: () => plugin.emit('interstitialAdFailedToShow', { code: 0, message: 'Internal.' }),
+    },
+  ])('takes the back from the show request until the ad has $end', async ({ ends }) => {
+    const [ad] = await loadedAds(1);
+    if (ad === undefined) throw new Error('no ad');
+    expect(sdk.takeBack()).toBe(false);
+    ad.show();
+    // Before the ad's screen is up, a back must not pop the page it is about to cover.
+    expect(sdk.takeBack()).toBe(true);
+    await settle();
+    plugin.emit('interstitialAdShowed');
+    expect(sdk.takeBack()).toBe(true);
+    ends();
+    expect(sdk.takeBack()).toBe(false);
+  });
+
   it('reports a failed show once, with the event’s code, even when the show also rejects', async () => {
     const [ad] = await loadedAds(1);
     if (ad === undefined) throw new Error('no ad');

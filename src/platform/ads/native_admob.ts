@@ -122,6 +122,15 @@ class NativeAdsSdk implements AdsSdk {
     });
   }
 
+  /**
+   * On Android the ad's own screen handles back while it is up; a back that still reaches the
+   * app then (one already queued, or one between the show request and the ad's screen) must not
+   * pop the page the ad is about to cover.
+   */
+  takeBack(): boolean {
+    return this._showing !== null;
+  }
+
   forgetInterstitial(ad: NativeInterstitialAd): void {
     if (this._pluginInterstitial === ad) this._pluginInterstitial = null;
   }

@@ -17,6 +17,19 @@ export interface OpenOverlay {
   remove(): void;
 }
 
+/** Closes the overlay on screen as its close control would; null while none is open. */
+let closeOpenOverlay: (() => void) | null = null;
+
+/**
+ * The back action while the test interstitial is up closes it, as a real full-screen ad takes
+ * back for itself. False, and nothing done, while none is open.
+ */
+export function closeTestInterstitialByBack(): boolean {
+  if (closeOpenOverlay === null) return false;
+  closeOpenOverlay();
+  return true;
+}
+
 function TestInterstitial({
   creative,
   onShown,
@@ -111,6 +124,29 @@ function TestInterstitial({
 }
 
 /**
+ * Takes everything in <body> but `layer` out of reach of focus, pointer and assistive
+ * technology, also what is added while it is up (a dialog opened under the ad), as whatever is
+ * topmost is all a user can reach. Returns what gives back the rest, as it was.
+ */
+function keepOnlyInReach(layer: Element): () => void {
+  const shut: Element[] = [];
+  const shutOut = (node: Node) => {
+    if (!(node instanceof HTMLElement) || node === layer || node.hasAttribute('inert')) return;
+    node.setAttribute('inert', '');
+    shut.push(node);
+  };
+  for (const child of document.body.children) shutOut(child);
+  const observer = new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(shutOut);
+  });
+  observer.observe(document.body, { childList: true });
+  return () => {
+    observer.disconnect();
+    for (const element of shut) element.removeAttribute('inert');
+  };
+}
+
+/**
  * Puts the test interstitial over everything, in a root of its own at the end of <body>: the
  * ads SDK sits outside the app's tree, as a real one draws outside the app's views.
  */
@@ -123,19 +159,23 @@ export function openTestInterstitial(
   const previousFocus =
     document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const root = createRoot(container);
+  const giveBackReach = keepOnlyInReach(container);
   let open = true;
 
   const remove = () => {
     if (!open) return false;
     open = false;
+    if (closeOpenOverlay === close) closeOpenOverlay = null;
     root.unmount();
     container.remove();
+    giveBackReach();
     previousFocus?.focus();
     return true;
   };
   const close = () => {
     if (remove()) handlers.onClosed();
   };
+  closeOpenOverlay = close;
 
   root.render(<TestInterstitial creative={creative} onShown={handlers.onShown} onClose={close} />);
   return {

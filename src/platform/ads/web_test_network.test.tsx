@@ -296,6 +296,7 @@ describe('web test interstitial', () => {
       act: () => fireEvent.click(screen.getByRole('button', { name: 'Close ad' })),
     },
     { close: 'Escape', act: () => fireEvent.keyDown(document, { key: 'Escape' }) },
+    { close: 'the back action', act: () => expect(sdk.takeBack()).toBe(true) },
   ])('covers the app until closed with $close, which is the dismissal', async ({ act: close }) => {
     const { ad, events } = await loadedInterstitial();
     const before = document.createElement('button');
@@ -314,6 +315,8 @@ describe('web test interstitial', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(events).toEqual(['shown', 'dismissed']);
     expect(document.activeElement).toBe(before);
+    // Gone, it takes no back: the app has it again.
+    expect(sdk.takeBack()).toBe(false);
     before.remove();
   });
 

@@ -16,7 +16,11 @@ import type { BannerAdBase } from './banner_ad_base';
 import { fetchTestCreative, TEST_AD_DOMAIN, type TestAdCreative } from './test_ad_creative';
 import { WebBannerAd } from './web_banner_ad';
 import { WebTestBannerView } from './web_test_banner_view';
-import { openTestInterstitial, type OpenOverlay } from './web_test_interstitial_overlay';
+import {
+  closeTestInterstitialByBack,
+  openTestInterstitial,
+  type OpenOverlay,
+} from './web_test_interstitial_overlay';
 
 type InterstitialState = 'ready' | 'showing' | 'done' | 'disposed';
 
@@ -103,6 +107,10 @@ class WebAdsSdk implements AdsSdk {
       if (result instanceof LoadAdError) callback.onAdFailedToLoad(result);
       else callback.onAdLoaded(new WebInterstitialAd(adUnitId, result, Date.now()));
     });
+  }
+
+  takeBack(): boolean {
+    return closeTestInterstitialByBack();
   }
 }
 

@@ -3,3 +3,11 @@ export interface SystemBack {
   onBackButton(handler: () => void): () => void;
   exitApp(): void;
 }
+
+/**
+ * Something the platform draws over the whole app (a full-screen ad) that takes the back action
+ * for itself while it is up: `takeBack` answers whether it did.
+ */
+export interface BackTaker {
+  takeBack(): boolean;
+}
