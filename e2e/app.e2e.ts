@@ -113,7 +113,7 @@ test.describe('chapter pages', () => {
     { chapter: 2, text: 'अध्याय 2 मेरे संग की औरतें लेखिका: मृदुला गर्ग' },
     { chapter: 3, text: 'अध्याय 3 रीढ़ की हड्डी लेखक: जगदीश चंद्र माथुर' },
     { chapter: 4, text: 'अध्याय 4 माटी वाली लेखक: विद्यासागर नौटियाल' },
-    { chapter: 5, text: 'अध्याय 5 किस तरह आखिरकार मैं हिंदी में आया लेखक: शमशेर बहादुर सिंह' },
+    { chapter: 5, text: 'अध्याय 5 किस तरह आख़िरकार मैं हिंदी में आया लेखक: शमशेर बहादुर सिंह' },
   ];
   test('each card opens its own document under the app heading', async ({ page }) => {
     await openHome(page);
@@ -222,7 +222,7 @@ test.describe('pulling down', () => {
       name: 'the chapter grid at its top',
       open: async (page) => {
         await openHome(page);
-        return page.getByTestId('chapter-grid');
+        return page.getByRole('navigation', { name: 'Chapters' });
       },
     },
     {
