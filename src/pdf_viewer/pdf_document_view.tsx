@@ -1,3 +1,5 @@
+// First: pdf.js must find the built-ins it relies on when it is evaluated.
+import './engine_polyfills';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { PDF_PAGE_GAP, PDF_VIEWER_BACKGROUND } from '../settings';

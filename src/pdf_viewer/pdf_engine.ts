@@ -1,5 +1,6 @@
 // pdf.js's library module must be evaluated before its viewer module, which reads it from
 // globalThis.pdfjsLib: modules that import both import this one first.
+import './engine_polyfills';
 import {
   GlobalWorkerOptions,
   PDFWorker,

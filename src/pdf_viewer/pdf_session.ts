@@ -57,6 +57,9 @@ interface VisiblePages {
 // lower resolution and adds a sharp canvas over the visible part only.
 const CANVAS_CAP_MARGIN = 1.1;
 
+/** Between two pages' label work, so that a frame can be drawn in between. */
+const LABEL_WORK_GAP_MS = 50;
+
 /** As many drawn pages as a phone shows at once, and one ahead. */
 const KEPT_PAGES_BEFORE_RELEASE = 4;
 
@@ -401,7 +404,7 @@ export class PdfSession implements ZoomTarget {
     isDetailView: boolean;
   }): void => {
     if (event.isDetailView) return;
-    this.labelPage(event.source);
+    // Before any follow-up work, whose failure must never keep the document from showing.
     if (!this.shown && !event.cssTransform && this.document !== null) {
       this.setPhase({ kind: 'shown' });
       // The area may have changed size while the document was loading.
@@ -414,6 +417,7 @@ export class PdfSession implements ZoomTarget {
         }),
       );
     }
+    this.labelPage(event.source);
   };
 
   // pdf.js keeps up to ten drawn pages; on a phone that is far more canvas memory than the few
@@ -485,12 +489,13 @@ export class PdfSession implements ZoomTarget {
     }
   }
 
-  // Page texts are worked out one page at a time in idle time: never ahead of a first draw,
-  // and never as one long stretch while the reader scrolls.
+  // Page texts are worked out one page at a time in tasks of their own: never ahead of a first
+  // draw, and never as one long stretch while the reader scrolls. A plain timer, because
+  // requestIdleCallback is missing from Safari and so from every browser on iOS.
   private scheduleLabels(): void {
     if (this.labelWork !== null || this.labelsWanted.size === 0 || this.destroyed) return;
-    const idle = requestIdleCallback(() => void this.labelNextPage(), { timeout: 2000 });
-    this.labelWork = { cancel: () => cancelIdleCallback(idle) };
+    const timer = setTimeout(() => void this.labelNextPage(), LABEL_WORK_GAP_MS);
+    this.labelWork = { cancel: () => clearTimeout(timer) };
   }
 
   private async labelNextPage(): Promise<void> {
