@@ -1,5 +1,6 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { openPdfDocument, readAsset } from './pdf_engine';
+import { readAsset } from './asset_bytes';
+import { openPdfDocument } from './pdf_engine';
 
 export type PasswordListener = (submit: (password: string) => void, reason: number) => void;
 
@@ -15,6 +16,8 @@ export interface LoadedDocument {
  */
 export class DocumentLoad {
   readonly loaded: Promise<LoadedDocument>;
+  /** Settles once every byte is in (or the read failed): the wait for a drawn page starts. */
+  readonly received: Promise<void>;
   private task: PDFDocumentLoadingTask | null = null;
   private cancelled = false;
   private readonly reading = new AbortController();
@@ -28,6 +31,10 @@ export class DocumentLoad {
   constructor(source: { path: string } | { data: Uint8Array }) {
     const bytes =
       'data' in source ? Promise.resolve(source.data) : readAsset(source.path, this.reading.signal);
+    this.received = bytes.then(
+      () => undefined,
+      () => undefined,
+    );
     this.loaded = bytes.then((data) => {
       if (this.cancelled) throw new Error('The document load was cancelled.');
       const task = openPdfDocument({ data });

@@ -10,7 +10,9 @@ import {
 import { EventBus, PDFViewer, RenderingStates } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { pageAccessibleText } from './page_text';
 import { claimDocumentLoad, DocumentLoad, type LoadedDocument } from './document_load';
-import { readAsset, sameBytes } from './pdf_engine';
+import { readAsset, sameBytes } from './asset_bytes';
+import { Deadline } from './deadline';
+import { FIRST_PAGE_DRAW_TIMEOUT_MS } from '../settings';
 import { SilentL10n } from './silent_l10n';
 import { TapLinkService } from './tap_link_service';
 import { pagesToRelease } from './canvas_budget';
@@ -95,6 +97,14 @@ export class PdfSession implements ZoomTarget {
   /** Drawn pages still without their text, oldest first. */
   private readonly labelsWanted = new Map<number, PageView>();
   private labelWork: { cancel: () => void } | null = null;
+
+  // A document that parses for ever (a stream that inflates without end, say) or whose drawing
+  // never finishes must not leave the loading bar up.
+  private readonly drawDeadline = new Deadline(FIRST_PAGE_DRAW_TIMEOUT_MS, () => {
+    if (this.shown || this.destroyed) return;
+    this.cancelPending();
+    this.fail();
+  });
 
   constructor(container: HTMLDivElement, onPhase: (phase: ViewerPhase) => void) {
     this.container = container;
@@ -193,8 +203,13 @@ export class PdfSession implements ZoomTarget {
     }
     const isCurrent = () => this.pending === load && !this.destroyed;
 
+    void load.received.then(() => {
+      if (isCurrent()) this.drawDeadline.arm();
+    });
     load.listenForPassword((submit, reason) => {
       if (!isCurrent()) return;
+      // The reader's time, not the document's.
+      this.drawDeadline.clear();
       this.submitPasswordToPdfjs = submit;
       this.setPhase({
         kind: 'password',
@@ -236,7 +251,9 @@ export class PdfSession implements ZoomTarget {
   submitPassword(password: string): void {
     const submit = this.submitPasswordToPdfjs;
     this.submitPasswordToPdfjs = null;
-    submit?.(password);
+    if (submit === null) return;
+    this.drawDeadline.arm();
+    submit(password);
   }
 
   cancelPassword(): void {
@@ -250,6 +267,7 @@ export class PdfSession implements ZoomTarget {
     this.destroyed = true;
     this.cancelPending();
     this.closeDocument();
+    this.drawDeadline.clear();
     this.resizeObserver.disconnect();
     this.listeners.abort();
   }
@@ -312,6 +330,7 @@ export class PdfSession implements ZoomTarget {
 
   private setPhase(phase: ViewerPhase): void {
     if (this.destroyed) return;
+    if (phase.kind === 'shown' || phase.kind === 'failed') this.drawDeadline.clear();
     this.phase = phase.kind;
     this.shown = phase.kind === 'shown';
     this.onPhase(phase);
