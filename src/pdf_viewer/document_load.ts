@@ -23,19 +23,23 @@ export class DocumentLoad {
   private readonly reading = new AbortController();
   private passwordListener: PasswordListener | null = null;
   private heldPasswordRequest: Parameters<PasswordListener> | null = null;
+  private releaseParse: () => void = () => undefined;
 
   /**
    * An asset is read here, at once: handed a URL, pdf.js would fetch it only once its worker
    * has asked this thread for it, which waits behind whatever the thread is busy with.
    */
-  constructor(source: { path: string } | { data: Uint8Array }) {
+  constructor(source: { path: string } | { data: Uint8Array }, { held = false } = {}) {
     const bytes =
       'data' in source ? Promise.resolve(source.data) : readAsset(source.path, this.reading.signal);
     this.received = bytes.then(
       () => undefined,
       () => undefined,
     );
-    this.loaded = bytes.then((data) => {
+    const parse = held
+      ? new Promise<void>((resolve) => (this.releaseParse = resolve))
+      : Promise.resolve();
+    this.loaded = Promise.all([bytes, parse]).then(([data]) => {
       if (this.cancelled) throw new Error('The document load was cancelled.');
       const task = openPdfDocument({ data });
       this.task = task;
@@ -52,6 +56,11 @@ export class DocumentLoad {
     });
     // Whoever awaits the load sees a failure; an abandoned load must not report it as unhandled.
     this.loaded.catch(() => undefined);
+  }
+
+  /** Lets a held load go on to parsing once its bytes are in. */
+  release(): void {
+    this.releaseParse();
   }
 
   listenForPassword(listener: PasswordListener): void {
@@ -101,7 +110,39 @@ function hold(key: string, load: DocumentLoad): void {
 }
 
 export function prepareDocumentLoad(path: string): void {
-  if (!prepared.has(path)) hold(path, new DocumentLoad({ path }));
+  const entry = prepared.get(path);
+  if (entry === undefined) hold(path, new DocumentLoad({ path }));
+  else entry.load.release();
+}
+
+/** A read ahead that the gesture it started with may still turn down. */
+export interface ReadAhead {
+  /** The gesture became a tap: the document is parsed as soon as its bytes are in. */
+  commit(): void;
+  /** It became a scroll, a long press or nothing: the read stops and nothing is parsed. */
+  cancel(): void;
+}
+
+/**
+ * Starts reading the document at `path` while a finger is still on the way to opening it, and
+ * holds off parsing until the gesture turns out to be a tap.
+ */
+export function readAheadDocument(path: string): ReadAhead {
+  const earlier = prepared.get(path);
+  // Already on its way for a gesture that has not ended, or for a page about to claim it.
+  if (earlier !== undefined) return { commit: () => earlier.load.release(), cancel: () => {} };
+  const load = new DocumentLoad({ path }, { held: true });
+  hold(path, load);
+  return {
+    commit: () => load.release(),
+    cancel: () => {
+      const entry = prepared.get(path);
+      if (entry?.load !== load) return;
+      prepared.delete(path);
+      clearTimeout(entry.expiry);
+      load.cancel();
+    },
+  };
 }
 
 /** As prepareDocumentLoad, for bytes already in hand, claimed under `key`. */
@@ -119,5 +160,6 @@ export function claimDocumentLoad(path: string): DocumentLoad {
   if (entry === undefined) return new DocumentLoad({ path });
   prepared.delete(path);
   clearTimeout(entry.expiry);
+  entry.load.release();
   return entry.load;
 }

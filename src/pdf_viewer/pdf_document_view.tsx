@@ -12,7 +12,7 @@ import './pdf_viewer.css';
 // Loaded together with the view, so that the splash can start the worker and a card being
 // pressed can start its document through this module.
 export { startPdfWorker } from './pdf_engine';
-export { prepareDocumentLoad } from './document_load';
+export { prepareDocumentLoad, readAheadDocument } from './document_load';
 export { warmUpViewer } from './warm_up';
 
 /**
