@@ -482,7 +482,10 @@ export class PdfSession implements ZoomTarget {
 
   private readonly onResize = (entries: ResizeObserverEntry[]): void => {
     const entry = entries[entries.length - 1];
-    if (entry !== undefined) this.observedWidth = entry.contentRect.width;
+    // A page on its way out reports its area detached or zero wide: fitting the pages to that
+    // would make pdf.js scroll inside an element that is no longer laid out.
+    if (entry === undefined || entry.contentRect.width === 0 || !this.container.isConnected) return;
+    this.observedWidth = entry.contentRect.width;
     if (this.shown) this.refit();
   };
 
