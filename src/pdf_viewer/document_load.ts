@@ -1,6 +1,7 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { readAsset } from './asset_bytes';
 import { openPdfDocument } from './pdf_engine';
+import { sha256Hex } from './stored_page_texts';
 
 export type PasswordListener = (submit: (password: string) => void, reason: number) => void;
 
@@ -8,6 +9,8 @@ export interface LoadedDocument {
   readonly task: PDFDocumentLoadingTask;
   readonly proxy: PDFDocumentProxy;
   readonly firstPage: PDFPageProxy;
+  /** The SHA-256 of the bytes opened, which pdf.js no longer lets anyone read cheaply. */
+  readonly digest: Promise<string | null>;
 }
 
 /**
@@ -41,6 +44,8 @@ export class DocumentLoad {
       : Promise.resolve();
     this.loaded = Promise.all([bytes, parse]).then(([data]) => {
       if (this.cancelled) throw new Error('The document load was cancelled.');
+      // Before pdf.js takes the buffer over.
+      const digest = sha256Hex(data);
       const task = openPdfDocument({ data });
       this.task = task;
       task.onPassword = (submit: (password: string) => void, reason: number) => {
@@ -51,7 +56,7 @@ export class DocumentLoad {
         // Fetched here so that a document whose first page cannot be read fails as a whole.
         const firstPage = await proxy.getPage(1);
         startDisplayList(firstPage);
-        return { task, proxy, firstPage };
+        return { task, proxy, firstPage, digest };
       });
     });
     // Whoever awaits the load sees a failure; an abandoned load must not report it as unhandled.

@@ -8,7 +8,7 @@ import {
 } from 'pdfjs-dist';
 // After pdfjs-dist: the viewer module reads the library from globalThis when evaluated.
 import { EventBus, PDFViewer, RenderingStates } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { pageAccessibleText } from './page_text';
+import { PageLabels } from './page_labels';
 import { claimDocumentLoad, DocumentLoad, type LoadedDocument } from './document_load';
 import { readAsset, sameBytes } from './asset_bytes';
 import { Deadline } from './deadline';
@@ -59,9 +59,6 @@ interface VisiblePages {
 // lower resolution and adds a sharp canvas over the visible part only.
 const CANVAS_CAP_MARGIN = 1.1;
 
-/** Between two pages' label work, so that a frame can be drawn in between. */
-const LABEL_WORK_GAP_MS = 50;
-
 /** As many drawn pages as a phone shows at once, and one ahead. */
 const KEPT_PAGES_BEFORE_RELEASE = 4;
 
@@ -93,10 +90,7 @@ export class PdfSession implements ZoomTarget {
   private fittedWidth = 0;
   private preview: { startScroll: Point; content: Size; viewport: Size } | null = null;
 
-  private readonly labels = new Map<number, string>();
-  /** Drawn pages still without their text, oldest first. */
-  private readonly labelsWanted = new Map<number, PageView>();
-  private labelWork: { cancel: () => void } | null = null;
+  private readonly labels: PageLabels;
 
   // A document that parses for ever (a stream that inflates without end, say) or whose drawing
   // never finishes must not leave the loading bar up.
@@ -121,6 +115,8 @@ export class PdfSession implements ZoomTarget {
     this.eventBus.on('pagerender', this.releaseFarCanvases, { signal });
     this.eventBus.on('pagerendered', this.onPageRendered, { signal });
     this.eventBus.on('annotationlayerrendered', this.onAnnotationLayerRendered, { signal });
+    // After the session's own listener, which reports the first draw.
+    this.labels = new PageLabels({ eventBus: this.eventBus, signal });
 
     // Recorded before pdf.js's own click handler on the anchor runs.
     container.addEventListener('click', this.onClickCapture, { capture: true, signal });
@@ -241,6 +237,7 @@ export class PdfSession implements ZoomTarget {
     // (_currentScale is in pdf.js's typings; there is no public way before a document is set.)
     this.viewer._currentScale = this.pageWidthScale;
     this.linkService.setDocument(loaded.proxy);
+    this.labels.setDocument({ proxy: loaded.proxy, path, digest: loaded.digest });
     // pdf.js makes a box for every page before the first is drawn; out of the document, that
     // costs no style invalidation per box. It goes back in when they are all there (pagesinit).
     this.viewerElement.remove();
@@ -358,10 +355,7 @@ export class PdfSession implements ZoomTarget {
     for (let i = 0; i < this.viewer.pagesCount; i++) this.pageView(i).destroy();
     this.viewer.setDocument(null as unknown as PDFDocumentProxy);
     this.linkService.setDocument(null);
-    this.labels.clear();
-    this.labelsWanted.clear();
-    this.labelWork?.cancel();
-    this.labelWork = null;
+    this.labels.setDocument(null);
     this.pageWidthScale = 0;
     this.currentZoom = 1;
     void open.task.destroy();
@@ -436,7 +430,6 @@ export class PdfSession implements ZoomTarget {
         }),
       );
     }
-    this.labelPage(event.source);
   };
 
   // pdf.js keeps up to ten drawn pages; on a phone that is far more canvas memory than the few
@@ -501,61 +494,4 @@ export class PdfSession implements ZoomTarget {
     c.scrollTop = scrollForFraction(down, c.scrollHeight, c.clientHeight);
     c.scrollLeft = scrollForFraction(across, c.scrollWidth, c.clientWidth);
   }
-
-  private labelPage(view: PageView): void {
-    const text = this.labels.get(view.id);
-    if (text !== undefined) labelCanvas(view, text);
-    else if (!this.labelsWanted.has(view.id)) {
-      this.labelsWanted.set(view.id, view);
-      this.scheduleLabels();
-    }
-  }
-
-  // Page texts are worked out one page at a time in tasks of their own: never ahead of a first
-  // draw, and never as one long stretch while the reader scrolls. A plain timer, because
-  // requestIdleCallback is missing from Safari and so from every browser on iOS.
-  private scheduleLabels(): void {
-    if (this.labelWork !== null || this.labelsWanted.size === 0 || this.destroyed) return;
-    const timer = setTimeout(() => void this.labelNextPage(), LABEL_WORK_GAP_MS);
-    this.labelWork = { cancel: () => clearTimeout(timer) };
-  }
-
-  private async labelNextPage(): Promise<void> {
-    const open = this.document;
-    const [next] = this.labelsWanted;
-    if (open === null || next === undefined) {
-      this.labelWork = null;
-      return;
-    }
-    const [id, view] = next;
-    this.labelWork = { cancel: () => undefined };
-    try {
-      if (view.pdfPage !== null) {
-        const text = await pageAccessibleText(open.proxy, view.pdfPage);
-        if (this.document !== open) return;
-        this.labels.set(id, text);
-        labelCanvas(view, text);
-      }
-      this.labelsWanted.delete(id);
-    } catch {
-      // Left wanted: tried again after the others.
-      if (this.document === open) {
-        this.labelsWanted.delete(id);
-        this.labelsWanted.set(id, view);
-      }
-    } finally {
-      if (this.document === open) {
-        this.labelWork = null;
-        this.scheduleLabels();
-      }
-    }
-  }
-}
-
-/** The drawn page image carries the page's text; a released page has no image to label. */
-function labelCanvas(view: PageView, text: string): void {
-  const wrapper = view.div.querySelector('.canvasWrapper');
-  if (wrapper === null) return;
-  wrapper.setAttribute('role', 'img');
-  wrapper.setAttribute('aria-label', text);
 }

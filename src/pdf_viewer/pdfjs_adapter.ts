@@ -1,0 +1,67 @@
+// Every use of pdf.js's viewer beyond its documented surface lives here: underscored members,
+// per-page-view fields and shapes its typings leave loose. Checked against pdf.js 5.6.205; look
+// here first when pdf.js is upgraded.
+import type { PDFPageProxy } from 'pdfjs-dist';
+// After pdfjs-dist (imported by the modules that import this one): the viewer module reads the
+// library from globalThis when evaluated.
+import { RenderingStates, type PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+
+/** The members of pdf.js's page views used here (its typings leave most of them loose). */
+export interface PageView {
+  readonly id: number;
+  readonly div: HTMLDivElement;
+  /** CSS pixels at the current scale. */
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+  readonly renderingState: number;
+  readonly pdfPage: PDFPageProxy | null;
+  maxCanvasPixels: number;
+  destroy(): void;
+}
+
+/** The `pagerendered` event's payload. */
+export interface PageRenderedEvent {
+  source: PageView;
+  cssTransform: boolean;
+  isDetailView: boolean;
+}
+
+export function pageView(viewer: PDFViewer, index: number): PageView {
+  return viewer.getPageView(index) as PageView;
+}
+
+export function pageViews(viewer: PDFViewer): PageView[] {
+  const views: PageView[] = [];
+  for (let i = 0; i < viewer.pagesCount; i++) views.push(pageView(viewer, i));
+  return views;
+}
+
+/** The page views that hold a canvas or are drawing one, among those pdf.js keeps. */
+export function cachedPageViews(viewer: PDFViewer): { view: PageView; drawn: boolean }[] {
+  return [...(viewer.getCachedPageViews() as Set<PageView>)].map((view) => ({
+    view,
+    drawn: view.renderingState !== RenderingStates.INITIAL,
+  }));
+}
+
+/** The first and last page on screen, by pdf.js's own reckoning (it reads the layout). */
+export function visiblePageRange(viewer: PDFViewer): { first: number; last: number } | null {
+  const visible = viewer._getVisiblePages() as { first?: { id: number }; last?: { id: number } };
+  if (visible.first === undefined || visible.last === undefined) return null;
+  return { first: visible.first.id, last: visible.last.id };
+}
+
+/**
+ * The scale the page views are made at when a document arrives. Set before setDocument, it
+ * spares re-laying-out every page once they exist; there is no public way before a document.
+ */
+export function setInitialScale(viewer: PDFViewer, scale: number): void {
+  viewer._currentScale = scale;
+}
+
+/** pdf.js reads the cap per page view, from the viewer's option only when the view is made. */
+export function setCanvasPixelCap(viewer: PDFViewer, cap: number): void {
+  viewer.maxCanvasPixels = cap;
+  for (const view of pageViews(viewer)) view.maxCanvasPixels = cap;
+}
