@@ -38,7 +38,7 @@ export function pageViews(viewer: PDFViewer): PageView[] {
 }
 
 /** The page views that hold a canvas or are drawing one, among those pdf.js keeps. */
-export function cachedPageViews(viewer: PDFViewer): { view: PageView; drawn: boolean }[] {
+function cachedPageViews(viewer: PDFViewer): { view: PageView; drawn: boolean }[] {
   return [...(viewer.getCachedPageViews() as Set<PageView>)].map((view) => ({
     view,
     drawn: view.renderingState !== RenderingStates.INITIAL,
@@ -46,7 +46,7 @@ export function cachedPageViews(viewer: PDFViewer): { view: PageView; drawn: boo
 }
 
 /** The first and last page on screen, by pdf.js's own reckoning (it reads the layout). */
-export function visiblePageRange(viewer: PDFViewer): { first: number; last: number } | null {
+function visiblePageRange(viewer: PDFViewer): { first: number; last: number } | null {
   const visible = viewer._getVisiblePages() as { first?: { id: number }; last?: { id: number } };
   if (visible.first === undefined || visible.last === undefined) return null;
   return { first: visible.first.id, last: visible.last.id };
@@ -56,12 +56,53 @@ export function visiblePageRange(viewer: PDFViewer): { first: number; last: numb
  * The scale the page views are made at when a document arrives. Set before setDocument, it
  * spares re-laying-out every page once they exist; there is no public way before a document.
  */
-export function setInitialScale(viewer: PDFViewer, scale: number): void {
+function setInitialScale(viewer: PDFViewer, scale: number): void {
   viewer._currentScale = scale;
 }
 
 /** pdf.js reads the cap per page view, from the viewer's option only when the view is made. */
-export function setCanvasPixelCap(viewer: PDFViewer, cap: number): void {
+function setCanvasPixelCap(viewer: PDFViewer, cap: number): void {
   viewer.maxCanvasPixels = cap;
   for (const view of pageViews(viewer)) view.maxCanvasPixels = cap;
+}
+
+/**
+ * The viewer as the viewer's parts see it: what they read and set, and nothing else, so that
+ * each part can be tried against a fake.
+ */
+export interface ViewerSurface {
+  readonly pagesCount: number;
+  /** Absolute: 1 is a page's size in CSS pixels at 96 dpi. */
+  currentScale: number;
+  readonly scrollingDown: boolean;
+  pageView(index: number): PageView;
+  cachedPageViews(): { view: PageView; drawn: boolean }[];
+  visiblePageRange(): { first: number; last: number } | null;
+  setInitialScale(scale: number): void;
+  setCanvasPixelCap(cap: number): void;
+  update(): void;
+}
+
+/** A surface over the viewer that `viewer()` returns when it is first needed. */
+export function viewerSurface(viewer: () => PDFViewer): ViewerSurface {
+  return {
+    get pagesCount() {
+      return viewer().pagesCount;
+    },
+    get currentScale() {
+      return viewer().currentScale;
+    },
+    set currentScale(scale: number) {
+      viewer().currentScale = scale;
+    },
+    get scrollingDown() {
+      return viewer().scroll.down;
+    },
+    pageView: (index) => pageView(viewer(), index),
+    cachedPageViews: () => cachedPageViews(viewer()),
+    visiblePageRange: () => visiblePageRange(viewer()),
+    setInitialScale: (scale) => setInitialScale(viewer(), scale),
+    setCanvasPixelCap: (cap) => setCanvasPixelCap(viewer(), cap),
+    update: () => viewer().update(),
+  };
 }
