@@ -1,6 +1,7 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { readAsset } from './asset_bytes';
 import { openPdfDocument } from './pdf_engine';
+import { startDisplayList } from './pdfjs_adapter';
 import { sha256Hex } from './stored_page_texts';
 
 export type PasswordListener = (submit: (password: string) => void, reason: number) => void;
@@ -83,21 +84,6 @@ export class DocumentLoad {
     this.heldPasswordRequest = null;
     void this.task?.destroy();
   }
-}
-
-// A render cancelled at once still has pdf.js fetch the page's display operator list, and a
-// render of the same page and intent started within RENDERING_CANCELLED_TIMEOUT (100 ms) plus
-// the cancel's extra delay takes it over. So the worker builds page 1's list while this thread
-// lays out the viewer's pages, instead of after.
-const DISPLAY_LIST_HOLD_MS = 900;
-
-function startDisplayList(page: PDFPageProxy): void {
-  // Never drawn on: the render is cancelled before it starts drawing.
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = 0;
-  const task = page.render({ canvas, viewport: page.getViewport({ scale: 1 }) });
-  task.promise.catch(() => undefined);
-  task.cancel(DISPLAY_LIST_HOLD_MS);
 }
 
 // Opening a chapter starts its load while React is still building the page around the viewer,

@@ -1,9 +1,9 @@
 // Every use of pdf.js's viewer beyond its documented surface lives here: underscored members,
 // per-page-view fields and shapes its typings leave loose. Checked against pdf.js 5.6.205; look
 // here first when pdf.js is upgraded.
+import 'pdfjs-dist';
 import type { PDFPageProxy } from 'pdfjs-dist';
-// After pdfjs-dist (imported by the modules that import this one): the viewer module reads the
-// library from globalThis when evaluated.
+// After pdfjs-dist: the viewer module reads the library from globalThis when evaluated.
 import { RenderingStates, type PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
 /** The members of pdf.js's page views used here (its typings leave most of them loose). */
@@ -105,4 +105,19 @@ export function viewerSurface(viewer: () => PDFViewer): ViewerSurface {
     setCanvasPixelCap: (cap) => setCanvasPixelCap(viewer(), cap),
     update: () => viewer().update(),
   };
+}
+
+// A render cancelled at once still has pdf.js fetch the page's display operator list, and a
+// render of the same page and intent started within RENDERING_CANCELLED_TIMEOUT (100 ms) plus
+// the cancel's extra delay takes it over. So the worker builds page 1's list while this thread
+// lays out the viewer's pages, instead of after.
+const DISPLAY_LIST_HOLD_MS = 900;
+
+export function startDisplayList(page: PDFPageProxy): void {
+  // Never drawn on: the render is cancelled before it starts drawing.
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 0;
+  const task = page.render({ canvas, viewport: page.getViewport({ scale: 1 }) });
+  task.promise.catch(() => undefined);
+  task.cancel(DISPLAY_LIST_HOLD_MS);
 }
