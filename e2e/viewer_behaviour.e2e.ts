@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  CHAPTER_TITLES,
   chapterCard,
   chapterTopBar,
   openHome,
@@ -667,48 +669,31 @@ test.describe('page labels', () => {
     }
   });
 
-  // Written code point for code point: ढ़ is U+0922 U+093C and ज़ U+091C U+093C, as in the source.
-  const hindi: Array<{
-    name: string;
-    open: (page: Page) => Promise<unknown>;
-    pages: Array<{ number: number; whole?: string; has?: string }>;
-  }> = [
-    {
-      name: 'a Devanagari fixture',
-      open: (page) => openFixture(page, 'devanagari-text.pdf'),
-      pages: [
-        {
-          number: 1,
-          whole: 'क्षत्रिय रीढ़ की हड्डी ज़्यादा श्रेष्ठ इस जल प्रलय में मेरे संग की औरतें',
-        },
-        {
-          number: 2,
-          whole: 'माटी वाली किस तरह आखिरकार मैं हिंदी में आया कुछ कैसे प्रकृति गाँव प्रश्न 3 उत्तर',
-        },
-      ],
-    },
-    {
-      name: 'chapter 3 as shipped',
-      open: async (page) => {
-        await withoutInterstitials(page);
-        await openHome(page);
-        await chapterCard(page, 3).tap();
-      },
-      pages: [{ number: 1, has: 'अध्याय 3 रीढ़ की हड्डी' }],
-    },
-  ];
-  for (const { name, open, pages } of hindi) {
-    test(`the labels of ${name} hold its Hindi words intact`, async ({ page }) => {
-      await open(page);
+  // The shipped documents carry the texts the document tooling worked out, /ActualText and
+  // all (ढ़ as U+0922 U+093C, as in the source); any other document gets pdf.js's own text.
+  for (const chapter of [1, 2, 3, 4, 5]) {
+    test(`the labels of chapter ${chapter} as shipped hold its Hindi words intact`, async ({
+      page,
+    }) => {
+      const stored = JSON.parse(
+        readFileSync(
+          new URL(`../public/assets/pdf/dvch${chapter}.texts.json`, import.meta.url),
+          'utf8',
+        ),
+      ) as { pages: string[] };
+      await withoutInterstitials(page);
+      await openHome(page);
+      await chapterCard(page, chapter).tap();
       await waitForFirstPage(page);
-      for (const { number, whole, has } of pages) {
+      for (const number of [1, 2]) {
         const pageDiv = viewerScroller(page).locator(`.page[data-page-number="${number}"]`);
         await pageDiv.evaluate((div) => div.scrollIntoView());
         const image = pageDiv.locator('[role="img"]');
         await expect(image).toHaveAttribute('aria-label', /\S/, { timeout: 15_000 });
-        const label = ((await image.getAttribute('aria-label')) ?? '').replace(/\s+/g, ' ');
-        if (whole !== undefined) expect(label).toBe(whole);
-        if (has !== undefined) expect(label).toContain(has);
+        await expect(image).toHaveAttribute('lang', 'hi');
+        const label = (await image.getAttribute('aria-label')) ?? '';
+        expect(label).toBe(stored.pages[number - 1]);
+        if (number === 1) expect(label).toContain(CHAPTER_TITLES[chapter - 1]);
         // No precomposed nukta letter, lost glyph (NUL) or replacement character anywhere.
         expect([...label].filter((c) => /[\u0958-\u095F\uFFFD]/.test(c) || c === '\0')).toEqual([]);
       }

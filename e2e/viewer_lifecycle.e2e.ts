@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { chapterCard, chapterTopBar, transitionsSettled } from './app_driver';
 import { ProbeEndpoint, chapterBody } from './connectivity_driver';
@@ -39,13 +41,38 @@ async function goBack(page: Page, by: 'arrow' | 'system' = 'arrow'): Promise<voi
   await transitionsSettled(page);
 }
 
+/** Stored page texts for the chapter 1 document, as the document tooling writes them. */
+async function storeTexts(page: Page, texts: { sha256: string; pages: string[] }): Promise<void> {
+  await page.route('**/assets/pdf/dvch1.texts.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(texts) }),
+  );
+}
+
 test.describe('page labels', () => {
-  test('each drawn page carries its text, /ActualText included, as its label', async ({ page }) => {
+  const fixtureDigest = createHash('sha256')
+    .update(readFileSync(new URL('./fixtures/devanagari-text.pdf', import.meta.url)))
+    .digest('hex');
+
+  test('each drawn page carries its stored text, /ActualText included, as its label', async ({
+    page,
+  }) => {
+    await storeTexts(page, { sha256: fixtureDigest, pages: DEVANAGARI_PAGE_TEXTS });
     await openFixture(page, 'devanagari-text.pdf');
     await waitForFirstPage(page);
     const body = chapterBody(page);
     for (const text of DEVANAGARI_PAGE_TEXTS)
       await expect(body.getByRole('img', { name: text, exact: true })).toBeAttached();
+  });
+
+  test('texts stored for other bytes are not used: pdf.js reads the page', async ({ page }) => {
+    const otherDigest = fixtureDigest.replace(/^./, (c) => (c === '0' ? '1' : '0'));
+    await storeTexts(page, { sha256: otherDigest, pages: ['stored one', 'stored two'] });
+    await openFixture(page, 'devanagari-text.pdf');
+    await waitForFirstPage(page);
+    const image = chapterBody(page).locator('.page[data-page-number="1"] [role="img"]');
+    // pdf.js's own text of the page: its Devanagari, though not every mark of it.
+    await expect(image).toHaveAttribute('aria-label', /[\u0900-\u097F]/, { timeout: 15_000 });
+    expect(await image.getAttribute('aria-label')).not.toBe('stored one');
   });
 
   test('pages drawn later get theirs too, and only drawn pages have one', async ({ page }) => {

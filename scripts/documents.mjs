@@ -216,3 +216,4 @@ async function main() {
 }
 
 await main();
+await (await import('./page_texts.mjs')).writePageTexts();

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { CHAPTER_TABLE } from '../src/screens/physics/chapter_table';
-import { pageAccessibleText } from '../src/pdf_viewer/page_text';
+import { pageAccessibleText } from './page_text/page_text';
 
 // The browser build of pdf.js needs a newer Node than this one; its legacy build is the same API.
 vi.mock('pdfjs-dist', () => import('pdfjs-dist/legacy/build/pdf.mjs'));

@@ -126,17 +126,12 @@ function ChapterGrid({ onOpen }: { onOpen: (chapter: Chapter) => void }): ReactN
         }}
       >
         {CHAPTER_TABLE.map((chapter) => (
-          <li
-            key={chapter.number}
-            style={{ aspectRatio: CELL_ASPECT_RATIO, minWidth: 0 }}
-            // The press comes some 50 ms before the tap's click: the document starts on its way
-            // then, while the ripple and the page push are still to come.
-            onPointerDown={() => prefetchPdfDocument(chapter.document)}
-          >
+          <li key={chapter.number} style={{ aspectRatio: CELL_ASPECT_RATIO, minWidth: 0 }}>
             <CategoryCard
               imagePath={CARD_IMAGE}
               title={chapter.title}
               onTap={() => onOpen(chapter)}
+              onPress={() => prefetchPdfDocument(chapter.document)}
             />
           </li>
         ))}

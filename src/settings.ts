@@ -63,3 +63,25 @@ export const PDF_DOUBLE_TAP_ZOOM = 2;
 export const PDF_LINK_HIGHLIGHT = 'rgba(228, 238, 244, 0.749)';
 /** Screens with a smaller diagonal, in CSS pixels, ask for a password in a modal dialog. */
 export const PDF_PASSWORD_DIALOG_MAX_DIAGONAL = 1100;
+
+/** A positive number of milliseconds from the build's environment, else `fallback`. */
+function buildTimeMs(value: string | undefined, fallback: number): number {
+  const ms = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(ms) && ms > 0 ? ms : fallback;
+}
+/**
+ * A document whose bytes stop arriving for this long fails (a slow download that keeps going
+ * does not). Overridable at build time with VITE_DOCUMENT_STALL_TIMEOUT_MS.
+ */
+export const DOCUMENT_STALL_TIMEOUT_MS = buildTimeMs(
+  import.meta.env.VITE_DOCUMENT_STALL_TIMEOUT_MS,
+  20_000,
+);
+/**
+ * A document whose first page is not drawn this long after its bytes are in fails (a password
+ * prompt pauses the wait). Overridable at build time with VITE_FIRST_PAGE_DRAW_TIMEOUT_MS.
+ */
+export const FIRST_PAGE_DRAW_TIMEOUT_MS = buildTimeMs(
+  import.meta.env.VITE_FIRST_PAGE_DRAW_TIMEOUT_MS,
+  15_000,
+);

@@ -2,4 +2,6 @@
 
 interface ImportMetaEnv {
   readonly VITE_INTERSTITIAL_AD_UNIT_ID?: string;
+  readonly VITE_DOCUMENT_STALL_TIMEOUT_MS?: string;
+  readonly VITE_FIRST_PAGE_DRAW_TIMEOUT_MS?: string;
 }

@@ -1,3 +1,6 @@
+import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { ViewerSurface } from './pdfjs_adapter';
+
 export interface CachedPage {
   id: number;
   /** Holds a canvas, or is drawing one. */
@@ -24,4 +27,46 @@ export function pagesToRelease(state: {
   return state.cached
     .filter((page) => page.drawn && (page.id < keepFrom || page.id > keepTo))
     .map((page) => page.id);
+}
+
+/** As many drawn pages as a phone shows at once, and one ahead. */
+const KEPT_PAGES_BEFORE_RELEASE = 4;
+
+/**
+ * pdf.js keeps up to ten drawn pages; on a phone that is far more canvas memory than the few
+ * pages on screen need. This releases the others as pages are drawn: they are white boxes again
+ * and are drawn anew on return.
+ */
+export class CanvasBudget {
+  private readonly viewer: ViewerSurface;
+
+  constructor({
+    eventBus,
+    signal,
+    viewer,
+  }: {
+    eventBus: EventBus;
+    signal: AbortSignal;
+    viewer: ViewerSurface;
+  }) {
+    this.viewer = viewer;
+    eventBus.on('pagerender', this.releaseFarCanvases, { signal });
+  }
+
+  private readonly releaseFarCanvases = (): void => {
+    const cached = this.viewer.cachedPageViews();
+    // Finding the visible pages reads the layout that this draw has just changed: not worth it
+    // (on the way to the first page, least of all) while few pages hold canvases anyway.
+    if (cached.filter((page) => page.drawn).length <= KEPT_PAGES_BEFORE_RELEASE) return;
+    const visible = this.viewer.visiblePageRange();
+    if (visible === null) return;
+    const release = pagesToRelease({
+      cached: cached.map(({ view, drawn }) => ({ id: view.id, drawn })),
+      firstVisible: visible.first,
+      lastVisible: visible.last,
+      pageCount: this.viewer.pagesCount,
+      scrollingDown: this.viewer.scrollingDown,
+    });
+    for (const { view } of cached) if (release.includes(view.id)) view.destroy();
+  };
 }

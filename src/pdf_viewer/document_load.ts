@@ -1,5 +1,8 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { openPdfDocument, readAsset } from './pdf_engine';
+import { readAsset } from './asset_bytes';
+import { openPdfDocument } from './pdf_engine';
+import { startDisplayList } from './pdfjs_adapter';
+import { sha256Hex } from './stored_page_texts';
 
 export type PasswordListener = (submit: (password: string) => void, reason: number) => void;
 
@@ -7,6 +10,8 @@ export interface LoadedDocument {
   readonly task: PDFDocumentLoadingTask;
   readonly proxy: PDFDocumentProxy;
   readonly firstPage: PDFPageProxy;
+  /** The SHA-256 of the bytes opened, which pdf.js no longer lets anyone read cheaply. */
+  readonly digest: Promise<string | null>;
 }
 
 /**
@@ -15,21 +20,33 @@ export interface LoadedDocument {
  */
 export class DocumentLoad {
   readonly loaded: Promise<LoadedDocument>;
+  /** Settles once every byte is in (or the read failed): the wait for a drawn page starts. */
+  readonly received: Promise<void>;
   private task: PDFDocumentLoadingTask | null = null;
   private cancelled = false;
   private readonly reading = new AbortController();
   private passwordListener: PasswordListener | null = null;
   private heldPasswordRequest: Parameters<PasswordListener> | null = null;
+  private releaseParse: () => void = () => undefined;
 
   /**
    * An asset is read here, at once: handed a URL, pdf.js would fetch it only once its worker
    * has asked this thread for it, which waits behind whatever the thread is busy with.
    */
-  constructor(source: { path: string } | { data: Uint8Array }) {
+  constructor(source: { path: string } | { data: Uint8Array }, { held = false } = {}) {
     const bytes =
       'data' in source ? Promise.resolve(source.data) : readAsset(source.path, this.reading.signal);
-    this.loaded = bytes.then((data) => {
+    this.received = bytes.then(
+      () => undefined,
+      () => undefined,
+    );
+    const parse = held
+      ? new Promise<void>((resolve) => (this.releaseParse = resolve))
+      : Promise.resolve();
+    this.loaded = Promise.all([bytes, parse]).then(([data]) => {
       if (this.cancelled) throw new Error('The document load was cancelled.');
+      // Before pdf.js takes the buffer over.
+      const digest = sha256Hex(data);
       const task = openPdfDocument({ data });
       this.task = task;
       task.onPassword = (submit: (password: string) => void, reason: number) => {
@@ -40,11 +57,16 @@ export class DocumentLoad {
         // Fetched here so that a document whose first page cannot be read fails as a whole.
         const firstPage = await proxy.getPage(1);
         startDisplayList(firstPage);
-        return { task, proxy, firstPage };
+        return { task, proxy, firstPage, digest };
       });
     });
     // Whoever awaits the load sees a failure; an abandoned load must not report it as unhandled.
     this.loaded.catch(() => undefined);
+  }
+
+  /** Lets a held load go on to parsing once its bytes are in. */
+  release(): void {
+    this.releaseParse();
   }
 
   listenForPassword(listener: PasswordListener): void {
@@ -64,21 +86,6 @@ export class DocumentLoad {
   }
 }
 
-// A render cancelled at once still has pdf.js fetch the page's display operator list, and a
-// render of the same page and intent started within RENDERING_CANCELLED_TIMEOUT (100 ms) plus
-// the cancel's extra delay takes it over. So the worker builds page 1's list while this thread
-// lays out the viewer's pages, instead of after.
-const DISPLAY_LIST_HOLD_MS = 900;
-
-function startDisplayList(page: PDFPageProxy): void {
-  // Never drawn on: the render is cancelled before it starts drawing.
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = 0;
-  const task = page.render({ canvas, viewport: page.getViewport({ scale: 1 }) });
-  task.promise.catch(() => undefined);
-  task.cancel(DISPLAY_LIST_HOLD_MS);
-}
-
 // Opening a chapter starts its load while React is still building the page around the viewer,
 // so the fetch and pdf.js's worker overlap that work. The session that mounts next claims it.
 const prepared = new Map<string, { load: DocumentLoad; expiry: ReturnType<typeof setTimeout> }>();
@@ -94,7 +101,39 @@ function hold(key: string, load: DocumentLoad): void {
 }
 
 export function prepareDocumentLoad(path: string): void {
-  if (!prepared.has(path)) hold(path, new DocumentLoad({ path }));
+  const entry = prepared.get(path);
+  if (entry === undefined) hold(path, new DocumentLoad({ path }));
+  else entry.load.release();
+}
+
+/** A read ahead that the gesture it started with may still turn down. */
+export interface ReadAhead {
+  /** The gesture became a tap: the document is parsed as soon as its bytes are in. */
+  commit(): void;
+  /** It became a scroll, a long press or nothing: the read stops and nothing is parsed. */
+  cancel(): void;
+}
+
+/**
+ * Starts reading the document at `path` while a finger is still on the way to opening it, and
+ * holds off parsing until the gesture turns out to be a tap.
+ */
+export function readAheadDocument(path: string): ReadAhead {
+  const earlier = prepared.get(path);
+  // Already on its way for a gesture that has not ended, or for a page about to claim it.
+  if (earlier !== undefined) return { commit: () => earlier.load.release(), cancel: () => {} };
+  const load = new DocumentLoad({ path }, { held: true });
+  hold(path, load);
+  return {
+    commit: () => load.release(),
+    cancel: () => {
+      const entry = prepared.get(path);
+      if (entry?.load !== load) return;
+      prepared.delete(path);
+      clearTimeout(entry.expiry);
+      load.cancel();
+    },
+  };
 }
 
 /** As prepareDocumentLoad, for bytes already in hand, claimed under `key`. */
@@ -112,5 +151,6 @@ export function claimDocumentLoad(path: string): DocumentLoad {
   if (entry === undefined) return new DocumentLoad({ path });
   prepared.delete(path);
   clearTimeout(entry.expiry);
+  entry.load.release();
   return entry.load;
 }

@@ -1,3 +1,5 @@
+// First: pdf.js must find the built-ins it relies on when it is evaluated.
+import './engine_polyfills';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { PDF_PAGE_GAP, PDF_VIEWER_BACKGROUND } from '../settings';
@@ -10,7 +12,7 @@ import './pdf_viewer.css';
 // Loaded together with the view, so that the splash can start the worker and a card being
 // pressed can start its document through this module.
 export { startPdfWorker } from './pdf_engine';
-export { prepareDocumentLoad } from './document_load';
+export { prepareDocumentLoad, readAheadDocument } from './document_load';
 export { warmUpViewer } from './warm_up';
 
 /**

@@ -1,5 +1,6 @@
 // pdf.js's library module must be evaluated before its viewer module, which reads it from
 // globalThis.pdfjsLib: modules that import both import this one first.
+import './engine_polyfills';
 import {
   GlobalWorkerOptions,
   PDFWorker,
@@ -41,17 +42,4 @@ export function openPdfDocument(source: { data: Uint8Array }): PDFDocumentLoadin
     disableAutoFetch: true,
     enableXfa: false,
   });
-}
-
-/** Reads an asset of the app by its relative path. */
-export async function readAsset(path: string, signal: AbortSignal): Promise<Uint8Array> {
-  const response = await fetch(path, { signal });
-  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
-export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }

@@ -1,4 +1,5 @@
 // Light on purpose: the home screen's bundle carries this module, never pdf.js itself.
+import type { ReadAhead } from './document_load';
 
 export type PdfEngine = typeof import('./pdf_document_view');
 
@@ -43,10 +44,11 @@ export function preloadPdfEngine(): void {
 }
 
 /**
- * Starts fetching and opening the document at `asset` before its viewer exists, for when a
- * finger is already on the way to opening it. A viewer that mounts soon after takes the load
- * over; one that never comes lets it lapse. Does nothing until the engine has arrived.
+ * Starts fetching the document at `asset` before its viewer exists, for when a finger is already
+ * on the way to opening it; it is parsed only once the gesture is committed as a tap. A viewer
+ * that mounts soon after takes the load over; one that never comes lets it lapse. Does nothing
+ * (null) until the engine has arrived.
  */
-export function prefetchPdfDocument(asset: string): void {
-  loaded?.prepareDocumentLoad(asset);
+export function prefetchPdfDocument(asset: string): ReadAhead | null {
+  return loaded?.readAheadDocument(asset) ?? null;
 }

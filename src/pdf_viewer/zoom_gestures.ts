@@ -25,7 +25,9 @@ function distance(a: Point, b: Point): number {
 /**
  * Two-finger pinch (1…3, following the fingers at once), double tap (to 2 and back to 1 about
  * the tapped point), ctrl+wheel and trackpad pinch (about the pointer). One-finger drags stay the
- * browser's own scrolling, with its momentum.
+ * browser's own scrolling, with its momentum. pdf.js's exported TouchManager would not do for the
+ * pinch: it ignores the fingers until they have moved 35 device pixels apart, drops its first
+ * step, and needs AbortSignal.any, which Safari before 17.4 lacks.
  */
 export function attachZoomGestures(
   element: HTMLElement,

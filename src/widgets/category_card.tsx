@@ -1,22 +1,33 @@
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { usePressIntent, type PressWork } from './press_intent';
 
 const CARD_RADIUS = 13;
 
-/** A chapter card: a white rounded tile with a picture and a title; the whole tile is tappable. */
+/**
+ * A chapter card: a white rounded tile with a picture and a title; the whole tile is tappable.
+ * `onPress` starts work as the finger comes down (some 50 ms before the tap's click), which is
+ * kept if the press becomes a tap and cancelled if it becomes a scroll or a long press.
+ */
 export function CategoryCard({
   imagePath,
   title,
   onTap,
+  onPress,
 }: {
   imagePath: string;
   title: string;
   onTap?: () => void;
+  onPress?: () => PressWork | null;
 }): ReactNode {
+  const pressHandlers = usePressIntent(onPress);
   return (
     // The clip sits outside the shadowed box, so none of the shadow shows past the outline.
-    <div style={{ borderRadius: CARD_RADIUS, overflow: 'hidden', height: '100%' }}>
+    <div
+      style={{ borderRadius: CARD_RADIUS, overflow: 'hidden', height: '100%' }}
+      {...pressHandlers}
+    >
       <div
         style={{
           height: '100%',

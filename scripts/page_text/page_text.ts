@@ -5,8 +5,8 @@
 // operator list (pdf.js's glyphs with their Unicode, and the text-positioning operators), while
 // the /ActualText of each marked-content sequence is read from the document's own bytes and
 // matched to the operator list's marked-content operators by order.
-import { AnnotationMode, OPS } from 'pdfjs-dist';
-import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { AnnotationMode, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocument } from 'pdf-lib';
 import { loadStructureReader, markedContentEvents } from './actual_text';
 import type { MarkedContentEvent } from './actual_text';

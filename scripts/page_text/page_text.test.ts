@@ -1,15 +1,12 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PDFDocument, PDFHexString, PDFName, PDFString, StandardFonts } from 'pdf-lib';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { decodeTextString } from './actual_text';
 import { pageAccessibleText } from './page_text';
-
-// The browser build of pdf.js needs a newer Node than this one; its legacy build is the same API.
-vi.mock('pdfjs-dist', () => import('pdfjs-dist/legacy/build/pdf.mjs'));
 
 const fixture = (name: string) =>
   fileURLToPath(new URL(`../../e2e/fixtures/${name}`, import.meta.url));

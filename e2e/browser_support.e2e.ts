@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { chapterCard, openHome, withoutInterstitials } from './app_driver';
+import { chapterBody } from './connectivity_driver';
+import { waitForFirstPage } from './viewer_driver';
+
+/**
+ * What a browser at the bottom of the supported range lacks and the app's page thread may meet:
+ * Safari ships neither idle callbacks nor the Network Information API, Safari 16.4 none of the
+ * younger built-ins, and pdf.js's modern build calls all of those unchecked. (The pdf.js worker
+ * has a global of its own and keeps them here.)
+ */
+const MISSING: Array<{ owner: string; name: string }> = [
+  { owner: 'window', name: 'requestIdleCallback' },
+  { owner: 'window', name: 'cancelIdleCallback' },
+  { owner: 'Navigator.prototype', name: 'connection' },
+  { owner: 'Promise', name: 'withResolvers' },
+  { owner: 'Promise', name: 'try' },
+  { owner: 'URL', name: 'parse' },
+  { owner: 'Map.prototype', name: 'getOrInsert' },
+  { owner: 'Map.prototype', name: 'getOrInsertComputed' },
+  { owner: 'WeakMap.prototype', name: 'getOrInsert' },
+  { owner: 'WeakMap.prototype', name: 'getOrInsertComputed' },
+];
+
+test('a chapter opens, labelled, in a browser without the APIs Safari lacks', async ({ page }) => {
+  await page.addInitScript((missing) => {
+    const owners: Record<string, object> = {
+      window,
+      'Navigator.prototype': Navigator.prototype,
+      Promise,
+      URL,
+      'Map.prototype': Map.prototype,
+      'WeakMap.prototype': WeakMap.prototype,
+    };
+    for (const { owner, name } of missing) {
+      const target = owners[owner] as Record<string, unknown>;
+      delete target[name];
+      if (name in target) throw new Error(`${owner}.${name} could not be removed`);
+    }
+  }, MISSING);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await withoutInterstitials(page);
+  await openHome(page);
+  // The removal took: the app runs without them.
+  expect(await page.evaluate(() => 'requestIdleCallback' in window)).toBe(false);
+
+  await chapterCard(page, 1).tap();
+  await waitForFirstPage(page);
+  // Work that follows the first draw still runs.
+  await expect(
+    chapterBody(page).locator('.page[data-page-number="1"] [role="img"]'),
+  ).toHaveAttribute('aria-label', /इस जल प्रलय में/, { timeout: 15_000 });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,77 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { chapterCard, chapterTopBar, openHome, withoutInterstitials } from './app_driver';
+import { Fingers, readWatch, waitForFirstPage, watchViewer, type Point } from './viewer_driver';
+
+/** As on a mobile network: each chapter document answers half a second after it is asked for. */
+const RESPONSE_DELAY_MS = 500;
+
+interface DocumentTraffic {
+  started: Request[];
+  finished: Request[];
+  failed: Request[];
+}
+
+async function delayDocuments(page: Page): Promise<DocumentTraffic> {
+  const traffic: DocumentTraffic = { started: [], finished: [], failed: [] };
+  const isDocument = (request: Request) => /\/assets\/pdf\/dvch\d\.pdf$/.test(request.url());
+  page.on('request', (r) => void (isDocument(r) && traffic.started.push(r)));
+  page.on('requestfinished', (r) => void (isDocument(r) && traffic.finished.push(r)));
+  page.on('requestfailed', (r) => void (isDocument(r) && traffic.failed.push(r)));
+  await page.route(/\/assets\/pdf\/dvch\d\.pdf$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, RESPONSE_DELAY_MS));
+    // A read that was given up has cancelled the request already.
+    await route.continue().catch(() => undefined);
+  });
+  return traffic;
+}
+
+async function centreOf(page: Page, chapter: number): Promise<Point> {
+  const box = await chapterCard(page, chapter).boundingBox();
+  if (box === null) throw new Error(`no card ${chapter}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test.beforeEach(async ({ page }) => {
+  await withoutInterstitials(page);
+  await page.addInitScript(watchViewer);
+});
+
+test('three scrolls that start on cards download and parse no document', async ({ page }) => {
+  const traffic = await delayDocuments(page);
+  await openHome(page);
+  const parsedBefore = (await readWatch(page)).workerDocuments.length;
+  const fingers = await Fingers.on(page);
+  for (const chapter of [1, 2, 4]) {
+    const at = await centreOf(page, chapter);
+    await fingers.drag(at, { x: at.x + 10, y: at.y - 200 });
+  }
+
+  // Each press read ahead, and each read was given up before its answer came.
+  await expect.poll(() => traffic.started.length).toBe(3);
+  await expect.poll(() => traffic.failed.length).toBe(3);
+  expect(traffic.finished).toEqual([]);
+  expect((await readWatch(page)).workerDocuments.length).toBe(parsedBefore);
+  await expect(chapterTopBar(page)).toHaveCount(0);
+});
+
+test('a tap reads its document ahead from the press and opens it', async ({ page }) => {
+  const traffic = await delayDocuments(page);
+  await openHome(page);
+  const at = await centreOf(page, 3);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchEnd', points: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(({ x, y }) => ({ x, y, id: 0, radiusX: 1, radiusY: 1, force: 1 })),
+    });
+  await touch('touchStart', [at]);
+  // Asked for while the finger is still down.
+  await expect.poll(() => traffic.started.length).toBe(1);
+  await touch('touchEnd', []);
+  await waitForFirstPage(page);
+  expect(traffic.started.map((r) => new URL(r.url()).pathname)).toEqual([
+    expect.stringMatching(/\/assets\/pdf\/dvch3\.pdf$/),
+  ]);
+  expect(traffic.finished).toHaveLength(1);
+  expect(traffic.failed).toEqual([]);
+});

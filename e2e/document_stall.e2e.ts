@@ -1,0 +1,162 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { chapterCard, chapterTopBar, openHome, withoutInterstitials } from './app_driver';
+import { chapterBody } from './connectivity_driver';
+import { waitForFirstPage } from './viewer_driver';
+
+// The build's own values, when a run builds the app with shorter ones.
+const STALL_MS = Number(process.env.VITE_DOCUMENT_STALL_TIMEOUT_MS ?? 20_000);
+const DRAW_MS = Number(process.env.VITE_FIRST_PAGE_DRAW_TIMEOUT_MS ?? 15_000);
+const DOCUMENT = readFileSync(
+  fileURLToPath(new URL('../public/assets/pdf/dvch1.pdf', import.meta.url)),
+);
+
+/**
+ * Chapter 1's document from a server of our own, which sends its body only as far as the test
+ * lets it, so the bytes really arrive in parts (a routed answer arrives whole).
+ */
+class TricklingServer {
+  private readonly server: Server;
+  private response: ServerResponse | null = null;
+  private answered: () => void = () => undefined;
+  readonly requested: Promise<void>;
+  sent = 0;
+
+  constructor() {
+    this.requested = new Promise((resolve) => (this.answered = resolve));
+    this.server = createServer((_request, response) => {
+      this.response = response;
+      this.answered();
+    });
+  }
+
+  async start(page: Page): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    await page.route('**/assets/pdf/dvch1.pdf', (route) =>
+      route.continue({ url: `http://127.0.0.1:${port}/dvch1.pdf` }),
+    );
+  }
+
+  /** Answers with the headers: the body follows in `send`. */
+  headers(): void {
+    this.response?.writeHead(200, {
+      'content-type': 'application/pdf',
+      'content-length': String(DOCUMENT.length),
+    });
+    this.response?.flushHeaders();
+  }
+
+  send(bytes: number): void {
+    const to = Math.min(DOCUMENT.length, this.sent + bytes);
+    this.response?.write(DOCUMENT.subarray(this.sent, to));
+    this.sent = to;
+    if (to === DOCUMENT.length) this.response?.end();
+  }
+
+  stop(): void {
+    this.server.closeAllConnections();
+    this.server.close();
+  }
+}
+
+/** An init script: counts the body bytes the page has read from any response stream. */
+function countBytesRead(): void {
+  const read = ReadableStreamDefaultReader.prototype.read;
+  const counter = window as unknown as { bytesRead: number };
+  counter.bytesRead = 0;
+  ReadableStreamDefaultReader.prototype.read = async function (this: ReadableStreamDefaultReader) {
+    const result = (await read.call(this)) as ReadableStreamReadResult<unknown>;
+    if (result.value instanceof Uint8Array) counter.bytesRead += result.value.byteLength;
+    return result;
+  } as typeof read;
+}
+
+/**
+ * An init script: while window.holdDrawing is set, pdf.js's worker never hears that a page is
+ * to be drawn, as if it were stuck on a page that takes for ever.
+ */
+function holdDrawingOnRequest(): void {
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+    const held = (window as unknown as { holdDrawing?: boolean }).holdDrawing === true;
+    if (held && (message as { action?: string } | null)?.action === 'GetOperatorList') return;
+    return post.call(this, message, ...(rest as [StructuredSerializeOptions]));
+  } as typeof post;
+}
+
+const bytesRead = (page: Page) =>
+  page.evaluate(() => (window as unknown as { bytesRead: number }).bytesRead);
+
+let server: TricklingServer;
+
+test.beforeEach(async ({ page }) => {
+  server = new TricklingServer();
+  await page.clock.install();
+  await page.addInitScript(countBytesRead);
+  await page.addInitScript(holdDrawingOnRequest);
+  await withoutInterstitials(page);
+  await server.start(page);
+  await openHome(page);
+  await chapterCard(page, 1).tap();
+  await expect(chapterTopBar(page)).toBeVisible();
+  await server.requested;
+  await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+});
+
+test.afterEach(() => server.stop());
+
+async function expectFailed(page: Page): Promise<void> {
+  const body = chapterBody(page);
+  await expect(body.getByRole('progressbar')).toHaveCount(0);
+  await expect(body.locator('canvas')).toHaveCount(0);
+  await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(chapterCard(page, 1)).toBeVisible();
+}
+
+test.describe('a document load that stops making progress', () => {
+  test('fails when the request is never answered', async ({ page }) => {
+    await page.clock.fastForward(STALL_MS - 1000);
+    await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await page.clock.fastForward(1000);
+    await expectFailed(page);
+  });
+
+  test('fails when the body stops half way', async ({ page }) => {
+    server.headers();
+    server.send(DOCUMENT.length / 2);
+    await expect.poll(() => bytesRead(page)).toBe(server.sent);
+    await page.clock.fastForward(STALL_MS - 1000);
+    await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await page.clock.fastForward(1000);
+    await expectFailed(page);
+  });
+
+  test('keeps going while a slow body keeps arriving', async ({ page }) => {
+    server.headers();
+    const parts = 6;
+    // Far longer than the stall time in all; never a stall time without a byte.
+    while (server.sent < DOCUMENT.length) {
+      await page.clock.fastForward(STALL_MS * 0.75);
+      server.send(Math.ceil(DOCUMENT.length / parts));
+      await expect.poll(() => bytesRead(page)).toBe(server.sent);
+    }
+    await waitForFirstPage(page);
+  });
+
+  test('fails when its first page is not drawn in time after the bytes are in', async ({
+    page,
+  }) => {
+    await page.evaluate(() => ((window as unknown as { holdDrawing: boolean }).holdDrawing = true));
+    server.headers();
+    server.send(DOCUMENT.length);
+    await expect.poll(() => bytesRead(page)).toBe(DOCUMENT.length);
+    await page.clock.fastForward(DRAW_MS - 1000);
+    await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await page.clock.fastForward(1000);
+    await expectFailed(page);
+  });
+});
