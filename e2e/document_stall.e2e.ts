@@ -127,7 +127,7 @@ test.describe('a document load that stops making progress', () => {
 
   test('fails when the body stops half way', async ({ page }) => {
     server.headers();
-    server.send(DOCUMENT.length / 2);
+    server.send(Math.floor(DOCUMENT.length / 2));
     await expect.poll(() => bytesRead(page)).toBe(server.sent);
     await page.clock.fastForward(STALL_MS - 1000);
     await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();

@@ -693,7 +693,10 @@ test.describe('page labels', () => {
         await expect(image).toHaveAttribute('lang', 'hi');
         const label = (await image.getAttribute('aria-label')) ?? '';
         expect(label).toBe(stored.pages[number - 1]);
-        if (number === 1) expect(label).toContain(CHAPTER_TITLES[chapter - 1]);
+        // The card titles are written without the nukta that the printed headings carry.
+        const withoutNukta = (text: string) => text.replaceAll('\u093C', '');
+        if (number === 1)
+          expect(withoutNukta(label)).toContain(withoutNukta(CHAPTER_TITLES[chapter - 1] ?? ''));
         // No precomposed nukta letter, lost glyph (NUL) or replacement character anywhere.
         expect([...label].filter((c) => /[\u0958-\u095F\uFFFD]/.test(c) || c === '\0')).toEqual([]);
       }
