@@ -26,6 +26,7 @@ import {
   uniqueColours,
   viewerScroller,
   waitForFirstPage,
+  pageSettled,
   type Fixture,
   type PagePoint,
   type Point,
@@ -60,8 +61,9 @@ async function expectZoom(page: Page, zoom: number): Promise<void> {
 async function expectFailedState(page: Page): Promise<void> {
   const body = chapterBody(page);
   await expect(body.getByRole('progressbar')).toHaveCount(0);
-  // Long enough for a prompt or a first page that was still on its way to show up.
-  await page.waitForTimeout(500);
+  await transitionsSettled(page);
+  // For a prompt or a first page that was still on its way to show up.
+  await pageSettled(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(body.locator('canvas')).toHaveCount(0);
   await expect(body).not.toContainText(/\S/);
@@ -304,8 +306,8 @@ test.describe('opening a document', () => {
     expect(barBox?.width).toBe(bodyBox?.width);
     await expect(bar).toHaveCSS('background-color', PRIMARY_TRACK);
     await expect(bar.locator('> *').first()).toHaveCSS('background-color', PRIMARY);
-    // Held long enough to be sure the document is not on its way by another road.
-    await page.waitForTimeout(500);
+    // Still while held: the document is not on its way by another road.
+    await pageSettled(page);
     await expect(body.locator('canvas')).toHaveCount(0);
     expect(await bodyColours(page)).toEqual([GREY]);
 
@@ -369,7 +371,7 @@ test.describe('the page column', () => {
     const { clientHeight } = await readLayout(page);
     // Past the top: nothing moves.
     await fingers.drag(centre, { x: centre.x, y: centre.y + 300 });
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     expect((await readLayout(page)).scrollTop).toBe(0);
     await fingers.drag(
       { x: centre.x, y: centre.y + clientHeight / 3 },
@@ -427,7 +429,7 @@ test.describe('links', () => {
         await doubleTap(page, { x: at.x - 20, y: at.y + at.height / 2 });
         await expectZoom(page, link.zoom);
         // The link layer is made again for the new zoom.
-        await page.waitForTimeout(400);
+        await pageSettled(page);
         await expect(anchor).toBeVisible();
       }
       const before = await readLayout(page);
@@ -485,8 +487,14 @@ test.describe('links', () => {
     const box = await anchor.boundingBox();
     if (box === null) throw new Error('link not laid out');
     const url = page.url();
+    await page.evaluate(() =>
+      document.addEventListener('click', () => document.body.setAttribute('data-tapped', ''), {
+        once: true,
+      }),
+    );
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(1000);
+    await expect(page.locator('body[data-tapped]')).toBeAttached();
+    await pageSettled(page);
     expect(requests).toEqual([]);
     expect(popups).toEqual([]);
     expect(page.url()).toBe(url);
@@ -596,7 +604,7 @@ test.describe('zoom', () => {
       expect(Math.abs(now.y - endCentre.y), `down, to ${zoom}`).toBeLessThan(3);
     }
     // Drawn sharp again once the pinch has ended.
-    await page.waitForTimeout(1000);
+    await pageSettled(page);
     await page.screenshot({ path: testInfo.outputPath('zoomed.png') });
   });
 });
@@ -609,7 +617,7 @@ test.describe('no selection, no menu', () => {
     const fingers = await Fingers.on(page);
     // On "Contents", the page's heading.
     await fingers.press({ x: area.x + 40, y: area.y + 40 }, 1200);
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     expect(await page.evaluate(() => String(getSelection()))).toBe('');
     const { contextMenus } = await readWatch(page);
     expect(contextMenus.filter((menu) => !menu.defaultPrevented)).toEqual([]);
@@ -785,7 +793,8 @@ test.describe('leaving the page', () => {
       await expect(chapterTopBar(page)).toHaveCount(0);
       await expect(chapterCard(page, 1)).toBeVisible();
       served.release();
-      await page.waitForTimeout(1000);
+      await expect.poll(() => served.settled).toBe(served.requests);
+      await pageSettled(page);
       await expect(page.locator('canvas')).toHaveCount(0);
       await expect(page.locator('.pdfViewer')).toHaveCount(0);
       await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -6,6 +6,7 @@ import {
   liveWorkerDocuments,
   openFixture,
   pagePointAt,
+  pageSettled,
   readLayout,
   readWatch,
   readZoom,
@@ -112,7 +113,8 @@ test.describe('leaving the chapter', () => {
       await goBack(page, moment.back);
       // A document that arrives after the reader has left must not be opened any more.
       served.release();
-      await page.waitForTimeout(500);
+      await expect.poll(() => served.settled).toBe(served.requests);
+      await pageSettled(page);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect(page.locator('canvas')).toHaveCount(0);
       await expect.poll(() => liveWorkerDocuments(page)).toEqual([]);
@@ -154,7 +156,8 @@ test.describe('keeping the place', () => {
     const probes = probe.answered;
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => probe.answered).toBeGreaterThan(probes);
-    await page.waitForTimeout(500);
+    // Nothing visible marks the rebuild: the reply travels through fetch, the model and React.
+    await pageSettled(page, 10);
 
     const after = await readLayout(page);
     expect(after.scrollTop).toBe(before.scrollTop);
