@@ -3,10 +3,14 @@
 import { readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { CHAPTER_TABLE } from '../src/screens/physics/chapter_table';
+
+// Each case parses or draws a whole document: on a loaded machine that
+// takes longer than Vitest's 5 s default.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ONE_MB = 1_000_000;

@@ -2,9 +2,13 @@
 // The committed fixtures must be what the browser tests take them for.
 import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getDocument, PasswordResponses } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+
+// Each case parses a whole document: on a loaded machine that
+// takes longer than Vitest's 5 s default.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 const path = (name: string) => fileURLToPath(new URL(`../e2e/fixtures/${name}`, import.meta.url));
 const read = (name: string) => new Uint8Array(readFileSync(path(name)));

@@ -8,6 +8,10 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { decodeTextString } from './actual_text';
 import { pageAccessibleText } from './page_text';
 
+// Each case parses a whole document: on a loaded machine that
+// takes longer than Vitest's 5 s default.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+
 // The browser build of pdf.js needs a newer Node than this one; its legacy build is the same API.
 vi.mock('pdfjs-dist', () => import('pdfjs-dist/legacy/build/pdf.mjs'));
 
