@@ -1,5 +1,39 @@
 import { expect, test, type Page, type Worker } from '@playwright/test';
-import { openHome } from './app_driver';
+import {
+  chapterCard,
+  chapterTopBar,
+  openHome,
+  transitionsSettled,
+  withoutInterstitials,
+} from './app_driver';
+import {
+  OFFLINE_HEADING,
+  ProbeEndpoint,
+  chapterBody,
+  homeBody,
+  waitForDocument,
+} from './connectivity_driver';
+import {
+  openFixture,
+  pageSettled,
+  readLayout,
+  singleTap,
+  viewerScroller,
+  waitForFirstPage,
+} from './viewer_driver';
+
+// Hosts the app may ask for anything: the DNS-over-HTTPS resolvers it probes connectivity with.
+const LOOKUP_HOSTS = ['cloudflare-dns.com', 'dns.google'];
+
+/** The requests in `urls` that go anywhere but the app's origin and the lookup endpoints. */
+function outsideTheApp(urls: string[], appOrigin: string): string[] {
+  return urls.filter((url) => {
+    const parsed = new URL(url);
+    // A data: URL never leaves the page; a blob: URL's origin is the page that made it.
+    if (parsed.protocol === 'data:') return false;
+    return parsed.origin !== appOrigin && !LOOKUP_HOSTS.includes(parsed.hostname);
+  });
+}
 
 /** pdf.js's worker, which the app starts during the splash. */
 async function pdfWorker(page: Page): Promise<Worker> {
@@ -66,5 +100,110 @@ test.describe('the document worker', () => {
       wasm: 'compiled',
     });
     expect(reachedOtherHost).toEqual([]);
+  });
+});
+
+test('a whole session asks nothing of any host but its own and the lookup endpoints', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const requested: string[] = [];
+  context.on('request', (request) => requested.push(request.url()));
+  const probe = await ProbeEndpoint.install(page);
+  await withoutInterstitials(page);
+  await openHome(page);
+  for (const chapter of [1, 2, 3, 4, 5]) {
+    await chapterCard(page, chapter).tap();
+    await waitForDocument(chapterBody(page));
+    await transitionsSettled(page);
+    await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
+    await expect(chapterCard(page, chapter)).toBeVisible();
+    await transitionsSettled(page);
+  }
+  await context.setOffline(true);
+  await expect(homeBody(page).getByRole('heading', { name: OFFLINE_HEADING })).toBeVisible();
+  await context.setOffline(false);
+  await expect(chapterCard(page, 1)).toBeVisible();
+
+  expect(outsideTheApp(requested, new URL(baseURL ?? '').origin)).toEqual([]);
+  // The record is the session's own: every chapter's document and the probes are in it.
+  for (const chapter of [1, 2, 3, 4, 5])
+    expect(requested.some((url) => url.endsWith(`/assets/pdf/dvch${chapter}.pdf`))).toBe(true);
+  expect(probe.requests.length).toBeGreaterThan(0);
+});
+
+test.describe('links of every action kind', () => {
+  // The rows of link-actions.pdf, top to bottom, as scripts/raw_pdf.mjs writes them.
+  const rows = [
+    'URI to another host',
+    'URI with a script',
+    'URI to a local file',
+    'Launch',
+    'GoToR',
+    'GoToE',
+    'JavaScript',
+    'SubmitForm',
+    'ResetForm',
+    'ImportData',
+    'Named Print',
+    'Named SaveAs',
+    'Named NextPage',
+    'Hide',
+    'File attachment',
+  ];
+
+  test('never navigate, open a window, download or ask anything', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const requested: string[] = [];
+    const popups: string[] = [];
+    const downloads: string[] = [];
+    const dialogs: string[] = [];
+    const fileChoosers: number[] = [];
+    context.on('request', (request) => requested.push(request.url()));
+    context.on('page', (opened) => popups.push(opened.url()));
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    page.on('filechooser', () => fileChoosers.push(1));
+    await openFixture(page, 'link-actions.pdf');
+    await waitForFirstPage(page);
+    const pageBox = await viewerScroller(page).locator('.page[data-page-number="1"]').boundingBox();
+    if (pageBox === null) throw new Error('page 1 not laid out');
+    const url = page.url();
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => navigations.push(frame.url()));
+    await page.evaluate(() => {
+      const win = window as unknown as { clicks: number };
+      win.clicks = 0;
+      document.addEventListener('click', () => (win.clicks += 1), true);
+    });
+    const clicks = () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
+
+    // 28 units a row, on a page of one row more than there are rows.
+    const rowHeight = pageBox.height / (rows.length + 1);
+    for (const [index, name] of rows.entries()) {
+      const at = { x: pageBox.x + pageBox.width / 2, y: pageBox.y + rowHeight * (index + 0.6) };
+      const before = await clicks();
+      await singleTap(page, at);
+      if (name === 'File attachment') await page.mouse.dblclick(at.x, at.y);
+      await expect.poll(clicks, name).toBeGreaterThan(before);
+      await pageSettled(page);
+      expect(page.url(), name).toBe(url);
+      expect(popups, name).toEqual([]);
+      expect(downloads, name).toEqual([]);
+      expect(dialogs, name).toEqual([]);
+      expect(fileChoosers, name).toEqual([]);
+      expect(outsideTheApp(requested, new URL(baseURL ?? '').origin), name).toEqual([]);
+      await expect(chapterTopBar(page), name).toBeVisible();
+    }
+    expect(navigations).toEqual([]);
+    // The one page is still on top: no action moved the reader either.
+    expect((await readLayout(page)).scrollTop).toBe(0);
   });
 });

@@ -470,37 +470,6 @@ test.describe('links', () => {
       });
     });
   }
-
-  test('the web link does nothing', async ({ page, context }) => {
-    const requests: string[] = [];
-    await context.route('**/example.com/**', (route) => {
-      requests.push(route.request().url());
-      return route.abort();
-    });
-    const popups: string[] = [];
-    context.on('page', (opened) => popups.push(opened.url()));
-    await openFixture(page, 'links.pdf');
-    await waitForFirstPage(page);
-    const anchor = viewerScroller(page)
-      .locator('.page[data-page-number="1"] .annotationLayer section')
-      .nth(3);
-    const box = await anchor.boundingBox();
-    if (box === null) throw new Error('link not laid out');
-    const url = page.url();
-    await page.evaluate(() =>
-      document.addEventListener('click', () => document.body.setAttribute('data-tapped', ''), {
-        once: true,
-      }),
-    );
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(page.locator('body[data-tapped]')).toBeAttached();
-    await pageSettled(page);
-    expect(requests).toEqual([]);
-    expect(popups).toEqual([]);
-    expect(page.url()).toBe(url);
-    expect((await readLayout(page)).scrollTop).toBe(0);
-    await expect(chapterTopBar(page)).toBeVisible();
-  });
 });
 
 test.describe('zoom', () => {

@@ -24,6 +24,7 @@ export type Fixture =
   | 'corrupt.pdf'
   | 'devanagari-text.pdf'
   | 'empty.pdf'
+  | 'link-actions.pdf'
   | 'links.pdf'
   | 'long-40.pdf'
   | 'long-300.pdf'
@@ -305,6 +306,19 @@ function sendTouch(cdp: CDPSession, type: TouchType, points: Point[], timestamp:
     timestamp,
     touchPoints: points.map(({ x, y }, id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
   });
+}
+
+/** One 50 ms tap, stamped well after the last gesture so that it never pairs into a double tap. */
+export async function singleTap(page: Page, at: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const start = gestureStart(page);
+    await sendTouch(cdp, 'touchStart', [at], start);
+    await sendTouch(cdp, 'touchEnd', [], start + 0.05);
+    gestureEnded(page, start + 0.05);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Two taps at one spot, 50 ms each and 100 ms apart by their time stamps, as a finger makes. */
