@@ -284,12 +284,18 @@ export function screenPointOf(page: Page, point: PagePoint): Promise<Point> {
 /**
  * The time stamps of the touches sent to each page, in seconds since the epoch. The viewer tells
  * taps and double taps apart by the events' own time stamps, so stamping them explicitly keeps a
- * loaded machine's round trips out of the gestures. Each gesture starts after the last one ended.
+ * loaded machine's round trips out of a gesture. Stamps never run ahead of the clock (the
+ * browser's own gesture detection would then see time go backwards at the next real touch): a
+ * gesture starts no sooner than half a second after the last one ended, waiting if it must, so
+ * that two gestures never pair into a double tap.
  */
 const touchClocks = new WeakMap<Page, number>();
 
-function gestureStart(page: Page): number {
-  const start = Math.max(Date.now() / 1000, (touchClocks.get(page) ?? 0) + 0.5);
+async function gestureStart(page: Page): Promise<number> {
+  const earliest = (touchClocks.get(page) ?? 0) + 0.5;
+  const wait = earliest - Date.now() / 1000;
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait * 1000));
+  const start = Math.max(Date.now() / 1000, earliest);
   touchClocks.set(page, start);
   return start;
 }
@@ -312,7 +318,7 @@ function sendTouch(cdp: CDPSession, type: TouchType, points: Point[], timestamp:
 export async function singleTap(page: Page, at: Point): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const start = gestureStart(page);
+    const start = await gestureStart(page);
     await sendTouch(cdp, 'touchStart', [at], start);
     await sendTouch(cdp, 'touchEnd', [], start + 0.05);
     gestureEnded(page, start + 0.05);
@@ -325,7 +331,7 @@ export async function singleTap(page: Page, at: Point): Promise<void> {
 export async function doubleTap(page: Page, at: Point): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const start = gestureStart(page);
+    const start = await gestureStart(page);
     for (const offset of [0, 0.15]) {
       await sendTouch(cdp, 'touchStart', [at], start + offset);
       await sendTouch(cdp, 'touchEnd', [], start + offset + 0.05);
@@ -371,6 +377,33 @@ export async function pageSettled(page: Page, frames = 5): Promise<void> {
   );
 }
 
+/**
+ * Resolves once the viewing area has not scrolled for `frames` animation frames in a row: a
+ * fling still running swallows the next tap anywhere on the page, to stop it.
+ */
+export async function scrollAtRest(page: Page, frames = 5): Promise<void> {
+  await viewerScroller(page).evaluate(
+    (scroller, quietFrames) =>
+      new Promise<void>((resolve, reject) => {
+        let still = 0;
+        let seen = 0;
+        let last = `${scroller.scrollTop},${scroller.scrollLeft}`;
+        const tick = () => {
+          seen += 1;
+          const now = `${scroller.scrollTop},${scroller.scrollLeft}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= quietFrames) resolve();
+          else if (seen > 200 * quietFrames)
+            reject(new Error(`still scrolling after ${seen} frames`));
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    frames,
+  );
+}
+
 /** Touches that Playwright cannot make itself, sent through a DevTools session. */
 export class Fingers {
   private constructor(
@@ -387,7 +420,7 @@ export class Fingers {
    * stamps; `hold` seconds pass between the last step and the lift.
    */
   private async gesture(frames: Point[][], hold = 0): Promise<void> {
-    const start = gestureStart(this.page);
+    const start = await gestureStart(this.page);
     const [first, ...moves] = frames;
     if (first === undefined) return;
     await sendTouch(this.cdp, 'touchStart', first, start);
@@ -428,7 +461,7 @@ export class Fingers {
    * timers, so the hold is real time too.
    */
   async press(at: Point, ms: number): Promise<void> {
-    const start = gestureStart(this.page);
+    const start = await gestureStart(this.page);
     await sendTouch(this.cdp, 'touchStart', [at], start);
     await new Promise((resolve) => setTimeout(resolve, ms));
     const end = Math.max(start + ms / 1000, Date.now() / 1000);
