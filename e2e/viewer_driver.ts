@@ -110,6 +110,36 @@ export async function waitForFirstPage(page: Page): Promise<void> {
   await transitionsSettled(page);
 }
 
+export function passwordDialog(page: Page) {
+  return page.getByRole('dialog', { name: PROMPT_TEXTS.title });
+}
+
+export function passwordField(page: Page) {
+  return passwordDialog(page).getByLabel(PROMPT_TEXTS.label, { exact: true });
+}
+
+/** The middle of the viewing area, on the screen. */
+export async function areaCentre(page: Page): Promise<Point> {
+  const { area } = await readLayout(page);
+  return { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+}
+
+export async function expectZoom(page: Page, zoom: number): Promise<void> {
+  await expect.poll(() => readZoom(page)).toBeCloseTo(zoom, 2);
+}
+
+/** Page 1 of the document drawn, no prompt left, and the text of page 1 is `firstWords`. */
+export async function expectShown(page: Page, firstWords: string): Promise<void> {
+  await waitForFirstPage(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const colours = await bodyColours(page);
+  expect(colours).toContain('255,255,255');
+  expect(colours.length).toBeGreaterThan(2);
+  await expect(
+    viewerScroller(page).locator('.page[data-page-number="1"] [role="img"]'),
+  ).toHaveAttribute('aria-label', new RegExp(`^${firstWords}`), { timeout: 15_000 });
+}
+
 /** What the page has seen since it loaded, recorded by `watchViewer`. */
 export interface ViewerWatch {
   /** Password dialogs that have ever been attached, and the most at one time. */
