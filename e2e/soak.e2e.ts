@@ -5,7 +5,13 @@
 // `npm run soak` runs 100 (SOAK_CYCLES).
 import { appendFileSync } from 'node:fs';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { chapterCard, chapterTopBar, openHome, transitionsSettled } from './app_driver';
+import {
+  chapterCard,
+  chapterTopBar,
+  openHome,
+  transitionsSettled,
+  withoutInterstitials,
+} from './app_driver';
 import {
   OFFLINE_HEADING,
   ProbeEndpoint,
@@ -21,7 +27,6 @@ import {
   scrollViewerTo,
   watchViewer,
 } from './viewer_driver';
-import { withoutInterstitials } from './app_driver';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 6);
 const CHECK_EVERY = 10;
@@ -63,7 +68,16 @@ async function liveObjects(cdp: CDPSession, constructorName: string): Promise<nu
 
 async function check(page: Page, cdp: CDPSession, cycle: number): Promise<Check> {
   await expect.poll(() => liveWorkerDocuments(page)).toEqual([]);
-  const canvases = await liveObjects(cdp, 'HTMLCanvasElement');
+  // A viewer that has just gone still holds its canvases for a moment (renders being cancelled,
+  // page 1's early display list held for a second): only canvases that stay are left behind.
+  let canvases = Infinity;
+  await expect
+    .poll(async () => (canvases = await liveObjects(cdp, 'HTMLCanvasElement')), {
+      message: `canvases alive after cycle ${cycle}`,
+      timeout: 15_000,
+    })
+    .toBe(0)
+    .catch(() => undefined);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return {
