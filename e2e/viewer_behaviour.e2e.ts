@@ -26,6 +26,7 @@ import {
   readWatch,
   readZoom,
   screenPointOf,
+  scrollAtRest,
   scrollViewerTo,
   uniqueColours,
   viewerScroller,
@@ -724,11 +725,16 @@ test.describe('mouse and keyboard', () => {
     await expect(viewerScroller(page)).toBeFocused();
     const scrollTop = async () => (await readLayout(page)).scrollTop;
 
+    // Each key once the scroll of the one before has come to rest: a key pressed while the
+    // browser still animates the last one's scroll can be lost on a loaded machine.
     await page.keyboard.press('PageDown');
     await expect.poll(scrollTop).toBeGreaterThan(200);
+    await scrollAtRest(page);
     const afterPage = await scrollTop();
     await page.keyboard.press('ArrowDown');
     await expect.poll(scrollTop).toBeGreaterThan(afterPage);
+    await scrollAtRest(page);
+    await expect(viewerScroller(page)).toBeFocused();
     await page.keyboard.press('End');
     await expect
       .poll(async () => {
@@ -736,6 +742,7 @@ test.describe('mouse and keyboard', () => {
         return layout.scrollHeight - layout.clientHeight - layout.scrollTop;
       })
       .toBeLessThan(1);
+    await scrollAtRest(page);
     await page.keyboard.press('Home');
     await expect.poll(scrollTop).toBe(0);
   });
