@@ -8,26 +8,32 @@ import {
   transitionsSettled,
   withoutInterstitials,
 } from './app_driver';
-import { launchWithConnectionType } from './net_info_browser';
-import { ProbeEndpoint, chapterBody } from './connectivity_driver';
+import { chapterBody } from './connectivity_driver';
 import {
   Fingers,
   GREY,
   PROMPT_TEXTS,
   USER_PASSWORD,
+  areaCentre,
   bodyColours,
   doubleTap,
+  expectShown,
+  expectZoom,
   liveWorkerDocuments,
   openFixture,
   pagePointAt,
+  passwordDialog,
+  passwordField,
   readLayout,
   readWatch,
   readZoom,
   screenPointOf,
+  scrollAtRest,
   scrollViewerTo,
   uniqueColours,
   viewerScroller,
   waitForFirstPage,
+  pageSettled,
   type Fixture,
   type PagePoint,
   type Point,
@@ -40,30 +46,13 @@ const ERROR = 'rgb(211, 47, 47)';
 /** How the protected fixtures' only page begins. */
 const PROTECTED_TEXT = 'Protected document';
 
-function passwordDialog(page: Page) {
-  return page.getByRole('dialog', { name: PROMPT_TEXTS.title });
-}
-
-function passwordField(page: Page) {
-  return passwordDialog(page).getByLabel(PROMPT_TEXTS.label, { exact: true });
-}
-
-/** The middle of the viewing area, on the screen. */
-async function areaCentre(page: Page): Promise<Point> {
-  const { area } = await readLayout(page);
-  return { x: area.x + area.width / 2, y: area.y + area.height / 2 };
-}
-
-async function expectZoom(page: Page, zoom: number): Promise<void> {
-  await expect.poll(() => readZoom(page)).toBeCloseTo(zoom, 2);
-}
-
 /** Only the plain grey area: no page, no bar, no text, no prompt. */
 async function expectFailedState(page: Page): Promise<void> {
   const body = chapterBody(page);
   await expect(body.getByRole('progressbar')).toHaveCount(0);
-  // Long enough for a prompt or a first page that was still on its way to show up.
-  await page.waitForTimeout(500);
+  await transitionsSettled(page);
+  // For a prompt or a first page that was still on its way to show up.
+  await pageSettled(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(body.locator('canvas')).toHaveCount(0);
   await expect(body).not.toContainText(/\S/);
@@ -73,18 +62,6 @@ async function expectFailedState(page: Page): Promise<void> {
   // The page around the grey area keeps working.
   await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
   await expect(chapterCard(page, 1)).toBeVisible();
-}
-
-/** Page 1 of the document drawn, no prompt left, and the text of page 1 is `firstWords`. */
-async function expectShown(page: Page, firstWords: string): Promise<void> {
-  await waitForFirstPage(page);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  const colours = await bodyColours(page);
-  expect(colours).toContain('255,255,255');
-  expect(colours.length).toBeGreaterThan(2);
-  await expect(
-    viewerScroller(page).locator('.page[data-page-number="1"] [role="img"]'),
-  ).toHaveAttribute('aria-label', new RegExp(`^${firstWords}`), { timeout: 15_000 });
 }
 
 type Answer = 'wrong' | 'open' | 'enter' | 'cancel' | 'close';
@@ -306,8 +283,8 @@ test.describe('opening a document', () => {
     expect(barBox?.width).toBe(bodyBox?.width);
     await expect(bar).toHaveCSS('background-color', PRIMARY_TRACK);
     await expect(bar.locator('> *').first()).toHaveCSS('background-color', PRIMARY);
-    // Held long enough to be sure the document is not on its way by another road.
-    await page.waitForTimeout(500);
+    // Still while held: the document is not on its way by another road.
+    await pageSettled(page);
     await expect(body.locator('canvas')).toHaveCount(0);
     expect(await bodyColours(page)).toEqual([GREY]);
 
@@ -371,7 +348,7 @@ test.describe('the page column', () => {
     const { clientHeight } = await readLayout(page);
     // Past the top: nothing moves.
     await fingers.drag(centre, { x: centre.x, y: centre.y + 300 });
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     expect((await readLayout(page)).scrollTop).toBe(0);
     await fingers.drag(
       { x: centre.x, y: centre.y + clientHeight / 3 },
@@ -429,7 +406,7 @@ test.describe('links', () => {
         await doubleTap(page, { x: at.x - 20, y: at.y + at.height / 2 });
         await expectZoom(page, link.zoom);
         // The link layer is made again for the new zoom.
-        await page.waitForTimeout(400);
+        await pageSettled(page);
         await expect(anchor).toBeVisible();
       }
       const before = await readLayout(page);
@@ -470,31 +447,6 @@ test.describe('links', () => {
       });
     });
   }
-
-  test('the web link does nothing', async ({ page, context }) => {
-    const requests: string[] = [];
-    await context.route('**/example.com/**', (route) => {
-      requests.push(route.request().url());
-      return route.abort();
-    });
-    const popups: string[] = [];
-    context.on('page', (opened) => popups.push(opened.url()));
-    await openFixture(page, 'links.pdf');
-    await waitForFirstPage(page);
-    const anchor = viewerScroller(page)
-      .locator('.page[data-page-number="1"] .annotationLayer section')
-      .nth(3);
-    const box = await anchor.boundingBox();
-    if (box === null) throw new Error('link not laid out');
-    const url = page.url();
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(1000);
-    expect(requests).toEqual([]);
-    expect(popups).toEqual([]);
-    expect(page.url()).toBe(url);
-    expect((await readLayout(page)).scrollTop).toBe(0);
-    await expect(chapterTopBar(page)).toBeVisible();
-  });
 });
 
 test.describe('zoom', () => {
@@ -598,7 +550,7 @@ test.describe('zoom', () => {
       expect(Math.abs(now.y - endCentre.y), `down, to ${zoom}`).toBeLessThan(3);
     }
     // Drawn sharp again once the pinch has ended.
-    await page.waitForTimeout(1000);
+    await pageSettled(page);
     await page.screenshot({ path: testInfo.outputPath('zoomed.png') });
   });
 });
@@ -611,7 +563,7 @@ test.describe('no selection, no menu', () => {
     const fingers = await Fingers.on(page);
     // On "Contents", the page's heading.
     await fingers.press({ x: area.x + 40, y: area.y + 40 }, 1200);
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     expect(await page.evaluate(() => String(getSelection()))).toBe('');
     const { contextMenus } = await readWatch(page);
     expect(contextMenus.filter((menu) => !menu.defaultPrevented)).toEqual([]);
@@ -654,7 +606,9 @@ test.describe('no selection, no menu', () => {
 });
 
 test.describe('page labels', () => {
-  test('every drawn page carries its text, wherever the reader is', async ({ page }) => {
+  test('every drawn page carries its text, wherever the reader is, and only drawn pages do', async ({
+    page,
+  }) => {
     await openFixture(page, 'long-40.pdf');
     await waitForFirstPage(page);
     await expect(chapterBody(page).getByRole('img', { name: 'Page 1', exact: true })).toBeVisible();
@@ -665,6 +619,14 @@ test.describe('page labels', () => {
         const labels = await drawnPageLabels(page);
         expect(labels.length).toBeGreaterThan(0);
         for (const { number, label } of labels) expect(label).toBe(`Page ${number}`);
+        // A page without its canvas has no label: its text would be read for a blank box.
+        const undrawn = await viewerScroller(page).evaluate((scroller) =>
+          [...scroller.querySelectorAll('.pdfViewer .page')]
+            .filter((div) => div.querySelector('canvas') === null)
+            .filter((div) => div.querySelector('[role="img"][aria-label]') !== null)
+            .map((div) => div.getAttribute('data-page-number')),
+        );
+        expect(undrawn).toEqual([]);
       }).toPass({ timeout: 10_000 });
     }
   });
@@ -719,172 +681,57 @@ function drawnPageLabels(page: Page): Promise<{ number: number; label: string | 
   );
 }
 
-test.describe('leaving the page', () => {
-  const moments: Array<{
-    name: string;
-    fixture: Fixture;
-    held: boolean;
-    reached: (page: Page) => Promise<void>;
-    /** Documents the worker holds at that moment: none while the bytes are still on their way. */
-    inWorker: number;
-    /** What a new opening of the same chapter shows. */
-    reopened: (page: Page) => Promise<void>;
-  }> = [
-    {
-      name: 'while its document is still arriving',
-      fixture: 'long-40.pdf',
-      held: true,
-      reached: (page) => expect(chapterBody(page).getByRole('progressbar')).toBeVisible(),
-      inWorker: 0,
-      reopened: (page) => expectShown(page, 'Page 1'),
-    },
-    {
-      name: 'while it asks for a password',
-      fixture: 'password-user.pdf',
-      held: false,
-      reached: (page) => expect(passwordDialog(page)).toBeVisible(),
-      inWorker: 1,
-      reopened: (page) => expect(passwordDialog(page)).toBeVisible(),
-    },
-    {
-      name: 'once it shows the document',
-      fixture: 'long-40.pdf',
-      held: false,
-      // Zoomed and moved, so that the next opening shows it starts afresh.
-      reached: async (page) => {
-        await waitForFirstPage(page);
-        await doubleTap(page, await areaCentre(page));
-        await expectZoom(page, 2);
-        await scrollViewerTo(page, 3000, 100);
-      },
-      inWorker: 1,
-      reopened: (page) => expectShown(page, 'Page 1'),
-    },
-  ];
-  for (const { name, fixture, held, reached, inWorker, reopened } of moments) {
-    test(`back ${name} leaves no document, canvas or prompt behind`, async ({ page }) => {
-      const served = await openFixture(page, fixture, { held });
-      await reached(page);
-      await transitionsSettled(page);
-      // Live ones only: the viewer warms up on a document of its own during the splash.
-      await expect.poll(async () => (await liveWorkerDocuments(page)).length).toBe(inWorker);
-      // The system back: a modal prompt covers the top bar's arrow.
-      await page.goBack();
-      await expect(chapterTopBar(page)).toHaveCount(0);
-      await expect(chapterCard(page, 1)).toBeVisible();
-      served.release();
-      await page.waitForTimeout(1000);
-      await expect(page.locator('canvas')).toHaveCount(0);
-      await expect(page.locator('.pdfViewer')).toHaveCount(0);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect.poll(() => liveWorkerDocuments(page)).toEqual([]);
+test.describe('mouse and keyboard', () => {
+  test('ctrl+wheel zooms about the pointer and stays within 1 to 3', async ({ page }) => {
+    await openFixture(page, 'long-40.pdf');
+    await waitForFirstPage(page);
+    await scrollViewerTo(page, 1200);
+    const { area } = await readLayout(page);
+    const pointer = { x: area.x + area.width * 0.3, y: area.y + area.height * 0.4 };
+    const under = await pagePointAt(page, pointer);
+    await page.mouse.move(pointer.x, pointer.y);
 
-      // The next opening starts afresh, with nothing of the first left over.
-      await chapterCard(page, 1).tap();
-      await reopened(page);
-      expect(await liveWorkerDocuments(page)).toHaveLength(1);
-      const layout = await readLayout(page);
-      expect([layout.scrollTop, layout.scrollLeft]).toEqual([0, 0]);
-      if (layout.pages.length > 0) expect(await readZoom(page)).toBeCloseTo(1, 2);
-    });
-  }
-});
+    await page.keyboard.down('Control');
+    for (let notch = 0; notch < 8; notch++) await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expectZoom(page, 3);
+    const zoomed = await screenPointOf(page, under);
+    expect(Math.abs(zoomed.x - pointer.x)).toBeLessThan(3);
+    expect(Math.abs(zoomed.y - pointer.y)).toBeLessThan(3);
+    // The browser's own page zoom stays out of it.
+    expect(await page.evaluate(() => visualViewport?.scale)).toBe(1);
 
-test.describe('changes around the viewer', () => {
-  for (const zoom of [1, 2]) {
-    test(`turning the screen keeps the relative position, at zoom ${zoom}`, async ({ page }) => {
-      await openFixture(page, 'long-40.pdf');
-      await waitForFirstPage(page);
-      if (zoom !== 1) {
-        await doubleTap(page, await areaCentre(page));
-        await expectZoom(page, zoom);
-      }
-      const start = await readLayout(page);
-      await scrollViewerTo(page, Math.round(start.scrollHeight * 0.4));
-      const fraction = async () => {
+    await page.keyboard.down('Control');
+    for (let notch = 0; notch < 10; notch++) await page.mouse.wheel(0, 100);
+    await page.keyboard.up('Control');
+    await expectZoom(page, 1);
+  });
+
+  test('the keyboard scrolls the column', async ({ page }) => {
+    await openFixture(page, 'long-40.pdf');
+    await waitForFirstPage(page);
+    await expect(viewerScroller(page)).toBeFocused();
+    const scrollTop = async () => (await readLayout(page)).scrollTop;
+
+    // Each key once the scroll of the one before has come to rest: a key pressed while the
+    // browser still animates the last one's scroll can be lost on a loaded machine.
+    await page.keyboard.press('PageDown');
+    await expect.poll(scrollTop).toBeGreaterThan(200);
+    await scrollAtRest(page);
+    const afterPage = await scrollTop();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(scrollTop).toBeGreaterThan(afterPage);
+    await scrollAtRest(page);
+    await expect(viewerScroller(page)).toBeFocused();
+    await page.keyboard.press('End');
+    await expect
+      .poll(async () => {
         const layout = await readLayout(page);
-        return layout.scrollTop / layout.scrollHeight;
-      };
-      const before = await fraction();
-      for (const size of [
-        { width: 839, height: 412 },
-        { width: 412, height: 839 },
-      ]) {
-        await page.setViewportSize(size);
-        await expect(async () => {
-          const layout = await readLayout(page);
-          expect(layout.area.width).toBe(size.width);
-          expect(layout.pages[0]?.width).toBeCloseTo(layout.clientWidth * zoom, 0);
-        }).toPass();
-        expect(Math.abs((await fraction()) - before)).toBeLessThan(0.005);
-      }
-    });
-  }
-
-  const beforeShown: Array<{ name: string; fixture: Fixture; held: boolean }> = [
-    { name: 'while the document is arriving', fixture: 'long-40.pdf', held: true },
-    { name: 'while the prompt is up', fixture: 'password-user.pdf', held: false },
-  ];
-  for (const { name, fixture, held } of beforeShown) {
-    test(`turning the screen ${name} still opens the document page-wide at the top`, async ({
-      page,
-    }) => {
-      const served = await openFixture(page, fixture, { held });
-      if (held) await expect(chapterBody(page).getByRole('progressbar')).toBeVisible();
-      else await expect(passwordDialog(page)).toBeVisible();
-      await transitionsSettled(page);
-      await page.setViewportSize({ width: 839, height: 412 });
-      served.release();
-      if (!held) {
-        await passwordField(page).fill(USER_PASSWORD);
-        await passwordField(page).press('Enter');
-      }
-      await waitForFirstPage(page);
-      await expect(async () => {
-        const layout = await readLayout(page);
-        expect(layout.area.width).toBe(839);
-        expect(layout.pages[0]?.width).toBeCloseTo(layout.clientWidth, 0);
-        expect(layout.scrollWidth).toBe(layout.clientWidth);
-        expect(layout.scrollTop).toBe(0);
-      }).toPass();
-    });
-  }
-
-  // A new connection kind whose probe succeeds makes the gate build the viewer again while it
-  // stays in place.
-  test('a rebuild while online keeps the position and the zoom', async ({
-    playwright,
-  }, testInfo) => {
-    const { browser, context } = await launchWithConnectionType(playwright.chromium, testInfo);
-    try {
-      const page = await context.newPage();
-      const probe = await ProbeEndpoint.install(page);
-      await openFixture(page, 'long-40.pdf');
-      await waitForFirstPage(page);
-      await scrollViewerTo(page, 1500);
-      await doubleTap(page, await areaCentre(page));
-      await expectZoom(page, 2);
-      await scrollViewerTo(page, 4000, 150);
-      const before = await readLayout(page);
-      expect([before.scrollTop, before.scrollLeft]).toEqual([4000, 150]);
-      const scroller = await viewerScroller(page).elementHandle();
-
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 20,
-        downloadThroughput: 500_000,
-        uploadThroughput: 500_000,
-        connectionType: 'cellular4g',
-      });
-      await probe.settled(page, 1);
-      expect(await scroller?.evaluate((element) => element.isConnected)).toBe(true);
-      const after = await readLayout(page);
-      expect([after.scrollTop, after.scrollLeft]).toEqual([4000, 150]);
-      expect(await readZoom(page)).toBeCloseTo(2, 2);
-      await expect(chapterBody(page).getByRole('progressbar')).toHaveCount(0);
-    } finally {
-      await browser.close();
-    }
+        return layout.scrollHeight - layout.clientHeight - layout.scrollTop;
+      })
+      .toBeLessThan(1);
+    await scrollAtRest(page);
+    await page.keyboard.press('Home');
+    await expect.poll(scrollTop).toBe(0);
   });
 });

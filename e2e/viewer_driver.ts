@@ -1,6 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { chapterCard, chapterTopBar, openHome, withoutInterstitials } from './app_driver';
+import {
+  chapterCard,
+  chapterTopBar,
+  openHome,
+  transitionsSettled,
+  withoutInterstitials,
+} from './app_driver';
 import { chapterBody, documentScroller } from './connectivity_driver';
 
 export const PROMPT_TEXTS = {
@@ -18,6 +24,7 @@ export type Fixture =
   | 'corrupt.pdf'
   | 'devanagari-text.pdf'
   | 'empty.pdf'
+  | 'link-actions.pdf'
   | 'links.pdf'
   | 'long-40.pdf'
   | 'long-300.pdf'
@@ -44,6 +51,8 @@ export interface Rect {
  */
 export class ChapterDocument {
   requests = 0;
+  /** Requests answered, or found cancelled by the page when their answer was due. */
+  settled = 0;
   private readonly gate: Promise<void>;
   private open: () => void = () => undefined;
 
@@ -63,6 +72,7 @@ export class ChapterDocument {
       await served.gate;
       // A viewer that has gone away has cancelled the request already.
       await route.fulfill({ path, contentType: 'application/pdf' }).catch(() => undefined);
+      served.settled += 1;
     });
     return served;
   }
@@ -92,11 +102,42 @@ export async function openFixture(
   return served;
 }
 
-/** Waits until page 1 is drawn and the loading view has gone. */
+/** Waits until page 1 is drawn, the loading view has gone and the page has finished coming in. */
 export async function waitForFirstPage(page: Page): Promise<void> {
   const body = chapterBody(page);
   await expect(body.locator('.pdfViewer .page[data-page-number="1"] canvas')).toBeAttached();
   await expect(body.getByRole('progressbar')).toHaveCount(0);
+  await transitionsSettled(page);
+}
+
+export function passwordDialog(page: Page) {
+  return page.getByRole('dialog', { name: PROMPT_TEXTS.title });
+}
+
+export function passwordField(page: Page) {
+  return passwordDialog(page).getByLabel(PROMPT_TEXTS.label, { exact: true });
+}
+
+/** The middle of the viewing area, on the screen. */
+export async function areaCentre(page: Page): Promise<Point> {
+  const { area } = await readLayout(page);
+  return { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+}
+
+export async function expectZoom(page: Page, zoom: number): Promise<void> {
+  await expect.poll(() => readZoom(page)).toBeCloseTo(zoom, 2);
+}
+
+/** Page 1 of the document drawn, no prompt left, and the text of page 1 is `firstWords`. */
+export async function expectShown(page: Page, firstWords: string): Promise<void> {
+  await waitForFirstPage(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const colours = await bodyColours(page);
+  expect(colours).toContain('255,255,255');
+  expect(colours.length).toBeGreaterThan(2);
+  await expect(
+    viewerScroller(page).locator('.page[data-page-number="1"] [role="img"]'),
+  ).toHaveAttribute('aria-label', new RegExp(`^${firstWords}`), { timeout: 15_000 });
 }
 
 /** What the page has seen since it loaded, recorded by `watchViewer`. */
@@ -270,26 +311,157 @@ export function screenPointOf(page: Page, point: PagePoint): Promise<Point> {
   }, point);
 }
 
-/** Two taps at one spot, as a finger makes a double tap. */
+/**
+ * The time stamps of the touches sent to each page, in seconds since the epoch. The viewer tells
+ * taps and double taps apart by the events' own time stamps, so stamping them explicitly keeps a
+ * loaded machine's round trips out of a gesture. Stamps never run ahead of the clock (the
+ * browser's own gesture detection would then see time go backwards at the next real touch): a
+ * gesture starts no sooner than half a second after the last one ended, waiting if it must, so
+ * that two gestures never pair into a double tap.
+ */
+const touchClocks = new WeakMap<Page, number>();
+
+async function gestureStart(page: Page): Promise<number> {
+  const earliest = (touchClocks.get(page) ?? 0) + 0.5;
+  const wait = earliest - Date.now() / 1000;
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait * 1000));
+  const start = Math.max(Date.now() / 1000, earliest);
+  touchClocks.set(page, start);
+  return start;
+}
+
+function gestureEnded(page: Page, at: number): void {
+  touchClocks.set(page, Math.max(at, touchClocks.get(page) ?? 0));
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+function sendTouch(cdp: CDPSession, type: TouchType, points: Point[], timestamp: number) {
+  return cdp.send('Input.dispatchTouchEvent', {
+    type,
+    timestamp,
+    touchPoints: points.map(({ x, y }, id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+  });
+}
+
+/** One 50 ms tap, stamped well after the last gesture so that it never pairs into a double tap. */
+export async function singleTap(page: Page, at: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const start = await gestureStart(page);
+    await sendTouch(cdp, 'touchStart', [at], start);
+    await sendTouch(cdp, 'touchEnd', [], start + 0.05);
+    gestureEnded(page, start + 0.05);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Two taps at one spot, 50 ms each and 100 ms apart by their time stamps, as a finger makes. */
 export async function doubleTap(page: Page, at: Point): Promise<void> {
-  await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(100);
-  await page.touchscreen.tap(at.x, at.y);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const start = await gestureStart(page);
+    for (const offset of [0, 0.15]) {
+      await sendTouch(cdp, 'touchStart', [at], start + offset);
+      await sendTouch(cdp, 'touchEnd', [], start + offset + 0.05);
+    }
+    gestureEnded(page, start + 0.2);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Resolves once the page has made no change to its document for `frames` animation frames in a
+ * row and no pdf.js page is being drawn: a wait on the page's own clock, for checks that nothing
+ * (more) happens. Bounded, so that a page that never settles fails the test rather than hangs it.
+ */
+export async function pageSettled(page: Page, frames = 5): Promise<void> {
+  await page.evaluate(
+    (quietFrames) =>
+      new Promise<void>((resolve, reject) => {
+        let still = 0;
+        let seen = 0;
+        const observer = new MutationObserver(() => (still = 0));
+        observer.observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const tick = () => {
+          seen += 1;
+          still = document.querySelector('.page.loadingIcon') === null ? still + 1 : 0;
+          if (still >= quietFrames) {
+            observer.disconnect();
+            resolve();
+          } else if (seen > 100 * quietFrames) {
+            observer.disconnect();
+            reject(new Error(`the page kept changing for ${seen} frames`));
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    frames,
+  );
+}
+
+/**
+ * Resolves once the viewing area has not scrolled for `frames` animation frames in a row: a
+ * fling still running swallows the next tap anywhere on the page, to stop it.
+ */
+export async function scrollAtRest(page: Page, frames = 5): Promise<void> {
+  await viewerScroller(page).evaluate(
+    (scroller, quietFrames) =>
+      new Promise<void>((resolve, reject) => {
+        let still = 0;
+        let seen = 0;
+        let last = `${scroller.scrollTop},${scroller.scrollLeft}`;
+        const tick = () => {
+          seen += 1;
+          const now = `${scroller.scrollTop},${scroller.scrollLeft}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= quietFrames) resolve();
+          else if (seen > 200 * quietFrames)
+            reject(new Error(`still scrolling after ${seen} frames`));
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    frames,
+  );
 }
 
 /** Touches that Playwright cannot make itself, sent through a DevTools session. */
 export class Fingers {
-  private constructor(private readonly cdp: CDPSession) {}
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
 
   static async on(page: Page): Promise<Fingers> {
-    return new Fingers(await page.context().newCDPSession(page));
+    return new Fingers(page, await page.context().newCDPSession(page));
   }
 
-  private touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
-    return this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map(({ x, y }, id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
-    });
+  /**
+   * Sends `frames` (the points of each step) as one gesture, a step each 16 ms by the time
+   * stamps; `hold` seconds pass between the last step and the lift.
+   */
+  private async gesture(frames: Point[][], hold = 0): Promise<void> {
+    const start = await gestureStart(this.page);
+    const [first, ...moves] = frames;
+    if (first === undefined) return;
+    await sendTouch(this.cdp, 'touchStart', first, start);
+    for (const [step, points] of moves.entries()) {
+      await sendTouch(this.cdp, 'touchMove', points, start + 0.016 * (step + 1));
+      // A frame for the page to draw what the fingers did so far.
+      await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    const end = start + 0.016 * moves.length + hold;
+    await sendTouch(this.cdp, 'touchEnd', [], end);
+    gestureEnded(this.page, end);
   }
 
   /**
@@ -311,32 +483,32 @@ export class Fingers {
         { x: x + distance / 2, y },
       ];
     };
-    await this.touch('touchStart', at(0));
-    for (let step = 1; step <= steps; step++) {
-      await this.touch('touchMove', at(step / steps));
-      await new Promise((resolve) => setTimeout(resolve, 16));
-    }
-    await this.touch('touchEnd', []);
+    await this.gesture(Array.from({ length: steps + 1 }, (_, step) => at(step / steps)));
   }
 
-  /** One finger held still on `at` for `ms`. */
+  /**
+   * One finger held still on `at` for `ms`. The browser's own long-press detection runs on
+   * timers, so the hold is real time too.
+   */
   async press(at: Point, ms: number): Promise<void> {
-    await this.touch('touchStart', [at]);
+    const start = await gestureStart(this.page);
+    await sendTouch(this.cdp, 'touchStart', [at], start);
     await new Promise((resolve) => setTimeout(resolve, ms));
-    await this.touch('touchEnd', []);
+    const end = Math.max(start + ms / 1000, Date.now() / 1000);
+    await sendTouch(this.cdp, 'touchEnd', [], end);
+    gestureEnded(this.page, end);
   }
 
   /** One finger dragged from `from` to `to`. */
   async drag(from: Point, to: Point, steps = 10): Promise<void> {
-    await this.touch('touchStart', [from]);
-    for (let step = 1; step <= steps; step++) {
-      const share = step / steps;
-      await this.touch('touchMove', [
-        { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share },
-      ]);
-      await new Promise((resolve) => setTimeout(resolve, 16));
-    }
-    await this.touch('touchEnd', []);
+    await this.gesture(
+      Array.from({ length: steps + 1 }, (_, step) => [
+        {
+          x: from.x + ((to.x - from.x) * step) / steps,
+          y: from.y + ((to.y - from.y) * step) / steps,
+        },
+      ]),
+    );
   }
 }
 

@@ -1,20 +1,27 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { chapterCard, chapterTopBar, transitionsSettled } from './app_driver';
+import { launchWithConnectionType } from './net_info_browser';
 import { ProbeEndpoint, chapterBody } from './connectivity_driver';
 import {
+  USER_PASSWORD,
+  areaCentre,
   doubleTap,
+  expectShown,
+  expectZoom,
   liveWorkerDocuments,
   openFixture,
-  pagePointAt,
+  pageSettled,
+  passwordDialog,
+  passwordField,
   readLayout,
   readWatch,
   readZoom,
-  screenPointOf,
   scrollViewerTo,
   viewerScroller,
   waitForFirstPage,
+  type Fixture,
 } from './viewer_driver';
 
 // The text on the two pages of devanagari-text.pdf, as a screen reader should hear it.
@@ -22,24 +29,6 @@ const DEVANAGARI_PAGE_TEXTS = [
   'क्षत्रिय रीढ़ की हड्डी ज़्यादा श्रेष्ठ इस जल प्रलय में मेरे संग की औरतें',
   'माटी वाली किस तरह आखिरकार मैं हिंदी में आया कुछ कैसे प्रकृति गाँव प्रश्न 3 उत्तर',
 ];
-
-async function expectZoom(page: Page, zoom: number): Promise<void> {
-  await expect.poll(() => readZoom(page)).toBeCloseTo(zoom, 2);
-}
-
-/** How far down the document the top of the viewing area is, as a share of its length. */
-async function readFraction(page: Page): Promise<number> {
-  const { scrollTop, scrollHeight } = await readLayout(page);
-  return scrollTop / scrollHeight;
-}
-
-/** Back to the home screen: by the top bar's arrow, or by the system's back action. */
-async function goBack(page: Page, by: 'arrow' | 'system' = 'arrow'): Promise<void> {
-  if (by === 'arrow') await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
-  else await page.goBack();
-  await expect(chapterCard(page, 1)).toBeVisible();
-  await transitionsSettled(page);
-}
 
 /** Stored page texts for the chapter 1 document, as the document tooling writes them. */
 async function storeTexts(page: Page, texts: { sha256: string; pages: string[] }): Promise<void> {
@@ -101,162 +90,229 @@ test.describe('page labels', () => {
 });
 
 test.describe('leaving the chapter', () => {
-  // The modal prompt leaves only the system's back action within reach.
-  const moments = [
+  const moments: Array<{
+    name: string;
+    fixture: Fixture;
+    held: boolean;
+    reached: (page: Page) => Promise<void>;
+    /** Documents the worker holds at that moment: none while the bytes are still on their way. */
+    inWorker: number;
+    /** What a new opening of the same chapter shows. */
+    reopened: (page: Page) => Promise<void>;
+  }> = [
     {
-      name: 'while the document is still on its way',
+      name: 'while its document is still arriving',
       fixture: 'long-40.pdf',
       held: true,
-      back: 'arrow',
+      reached: (page) => expect(chapterBody(page).getByRole('progressbar')).toBeVisible(),
+      inWorker: 0,
+      reopened: (page) => expectShown(page, 'Page 1'),
     },
     {
-      name: 'while the password prompt is up',
+      name: 'while it asks for a password',
       fixture: 'password-user.pdf',
       held: false,
-      back: 'system',
+      reached: (page) => expect(passwordDialog(page)).toBeVisible(),
+      inWorker: 1,
+      reopened: (page) => expect(passwordDialog(page)).toBeVisible(),
     },
     {
-      name: 'with the document shown and zoomed',
+      name: 'once it shows the document, zoomed and moved',
       fixture: 'long-40.pdf',
       held: false,
-      back: 'arrow',
-    },
-  ] as const;
-
-  for (const moment of moments) {
-    test(`${moment.name} ends its document and frees its canvases`, async ({ page }) => {
-      const served = await openFixture(page, moment.fixture, { held: moment.held });
-      if (moment.held) await expect.poll(() => served.requests).toBe(1);
-      else if (moment.fixture === 'password-user.pdf')
-        await expect(page.getByRole('dialog')).toBeVisible();
-      else {
+      // Zoomed and moved, so that the next opening shows it starts afresh.
+      reached: async (page) => {
         await waitForFirstPage(page);
-        const { area } = await readLayout(page);
-        await doubleTap(page, { x: area.x + area.width / 2, y: area.y + area.height / 2 });
+        await doubleTap(page, await areaCentre(page));
         await expectZoom(page, 2);
-      }
+        await scrollViewerTo(page, 3000, 100);
+      },
+      inWorker: 1,
+      reopened: (page) => expectShown(page, 'Page 1'),
+    },
+  ];
+  // The modal prompt leaves only the system's back action within reach.
+  const ways = [
+    { by: 'the arrow', back: (page: Page) => backArrow(page).tap() },
+    { by: 'the system', back: (page: Page) => page.goBack() },
+  ];
+  const backArrow = (page: Page) => chapterTopBar(page).getByRole('button', { name: 'Back' });
 
-      await goBack(page, moment.back);
-      // A document that arrives after the reader has left must not be opened any more.
-      served.release();
-      await page.waitForTimeout(500);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect(page.locator('canvas')).toHaveCount(0);
-      await expect.poll(() => liveWorkerDocuments(page)).toEqual([]);
+  for (const { name, fixture, held, reached, inWorker, reopened } of moments) {
+    for (const { by, back } of ways) {
+      if (fixture === 'password-user.pdf' && by === 'the arrow') continue;
+      test(`back by ${by} ${name} leaves no document, canvas or prompt behind`, async ({
+        page,
+      }) => {
+        const served = await openFixture(page, fixture, { held });
+        if (held) await expect.poll(() => served.requests).toBe(1);
+        await reached(page);
+        await transitionsSettled(page);
+        // Live ones only: the viewer warms up on a document of its own during the splash.
+        await expect.poll(async () => (await liveWorkerDocuments(page)).length).toBe(inWorker);
+
+        await back(page);
+        await expect(chapterTopBar(page)).toHaveCount(0);
+        await expect(chapterCard(page, 1)).toBeVisible();
+        await transitionsSettled(page);
+        // A document that arrives after the reader has left must not be opened any more.
+        served.release();
+        await expect.poll(() => served.settled).toBe(served.requests);
+        await pageSettled(page);
+        await expect(page.locator('canvas')).toHaveCount(0);
+        await expect(page.locator('.pdfViewer')).toHaveCount(0);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await expect.poll(() => liveWorkerDocuments(page)).toEqual([]);
+
+        // The next opening starts afresh: at the top of page 1, at zoom 1.
+        await chapterCard(page, 1).tap();
+        await reopened(page);
+        expect(await liveWorkerDocuments(page)).toHaveLength(1);
+        const layout = await readLayout(page);
+        expect([layout.scrollTop, layout.scrollLeft]).toEqual([0, 0]);
+        if (layout.pages.length > 0) expect(await readZoom(page)).toBeCloseTo(1, 2);
+      });
+    }
+  }
+});
+
+test.describe('turning the screen', () => {
+  for (const zoom of [1, 2]) {
+    test(`keeps the zoom and the relative position, at zoom ${zoom}`, async ({ page }) => {
+      await openFixture(page, 'long-40.pdf');
+      await waitForFirstPage(page);
+      if (zoom !== 1) {
+        await doubleTap(page, await areaCentre(page));
+        await expectZoom(page, zoom);
+      }
+      const start = await readLayout(page);
+      await scrollViewerTo(page, Math.round(start.scrollHeight * 0.4));
+      const fraction = async () => {
+        const layout = await readLayout(page);
+        return layout.scrollTop / layout.scrollHeight;
+      };
+      const before = await fraction();
+      // To landscape and back again.
+      for (const size of [
+        { width: 839, height: 412 },
+        { width: 412, height: 839 },
+      ]) {
+        await page.setViewportSize(size);
+        await expect(async () => {
+          const layout = await readLayout(page);
+          expect(layout.area.width).toBe(size.width);
+          expect(layout.clientWidth).toBe(size.width);
+          expect(layout.pages[0]?.width).toBeCloseTo(layout.clientWidth * zoom, 0);
+        }).toPass();
+        await expectZoom(page, zoom);
+        expect(Math.abs((await fraction()) - before)).toBeLessThan(0.005);
+      }
     });
   }
 
-  test('opening the chapter again starts at the top of page 1, at zoom 1', async ({ page }) => {
-    await openFixture(page, 'long-40.pdf');
-    await waitForFirstPage(page);
-    await scrollViewerTo(page, 3000);
-    const { area } = await readLayout(page);
-    await doubleTap(page, { x: area.x + 100, y: area.y + 200 });
-    await expectZoom(page, 2);
-
-    await goBack(page);
-    await chapterCard(page, 1).tap();
-    await waitForFirstPage(page);
-    const layout = await readLayout(page);
-    expect(layout.scrollTop).toBe(0);
-    expect(layout.scrollLeft).toBe(0);
-    await expectZoom(page, 1);
-  });
-});
-
-test.describe('keeping the place', () => {
-  test('a rebuild of the page body keeps the document, its position and its zoom', async ({
-    page,
-  }) => {
-    const probe = await ProbeEndpoint.install(page);
-    const served = await openFixture(page, 'long-40.pdf');
-    await waitForFirstPage(page);
-    await scrollViewerTo(page, 2500);
-    const { area } = await readLayout(page);
-    await doubleTap(page, { x: area.x + 150, y: area.y + 250 });
-    await expectZoom(page, 2);
-    const before = await readLayout(page);
-
-    // The browser says it is online again: the model probes, notifies, the gate rebuilds.
-    const probes = probe.answered;
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await expect.poll(() => probe.answered).toBeGreaterThan(probes);
-    await page.waitForTimeout(500);
-
-    const after = await readLayout(page);
-    expect(after.scrollTop).toBe(before.scrollTop);
-    expect(after.scrollLeft).toBe(before.scrollLeft);
-    await expectZoom(page, 2);
-    expect(served.requests).toBe(1);
-    // The loading view never came back.
-    expect((await readWatch(page)).barLeftWithCanvas).toEqual([true]);
-  });
-
-  test('turning the screen keeps the zoom and the relative position', async ({ page }) => {
-    await openFixture(page, 'long-40.pdf');
-    await waitForFirstPage(page);
-    await scrollViewerTo(page, 9000);
-    const { area } = await readLayout(page);
-    await doubleTap(page, { x: area.x + area.width / 2, y: area.y + area.height / 2 });
-    await expectZoom(page, 2);
-    const portrait = await readFraction(page);
-    const size = page.viewportSize();
-    if (size === null) throw new Error('no viewport');
-
-    for (const turned of [{ width: size.height, height: size.width }, size]) {
-      await page.setViewportSize(turned);
-      await expect.poll(async () => (await readLayout(page)).clientWidth).toBe(turned.width);
-      await expectZoom(page, 2);
-      expect(await readFraction(page)).toBeCloseTo(portrait, 2);
-    }
-  });
-});
-
-test.describe('mouse and keyboard', () => {
-  test('ctrl+wheel zooms about the pointer and stays within 1 to 3', async ({ page }) => {
-    await openFixture(page, 'long-40.pdf');
-    await waitForFirstPage(page);
-    await scrollViewerTo(page, 1200);
-    const { area } = await readLayout(page);
-    const pointer = { x: area.x + area.width * 0.3, y: area.y + area.height * 0.4 };
-    const under = await pagePointAt(page, pointer);
-    await page.mouse.move(pointer.x, pointer.y);
-
-    await page.keyboard.down('Control');
-    for (let notch = 0; notch < 8; notch++) await page.mouse.wheel(0, -100);
-    await page.keyboard.up('Control');
-    await expectZoom(page, 3);
-    const zoomed = await screenPointOf(page, under);
-    expect(Math.abs(zoomed.x - pointer.x)).toBeLessThan(3);
-    expect(Math.abs(zoomed.y - pointer.y)).toBeLessThan(3);
-    // The browser's own page zoom stays out of it.
-    expect(await page.evaluate(() => visualViewport?.scale)).toBe(1);
-
-    await page.keyboard.down('Control');
-    for (let notch = 0; notch < 10; notch++) await page.mouse.wheel(0, 100);
-    await page.keyboard.up('Control');
-    await expectZoom(page, 1);
-  });
-
-  test('the keyboard scrolls the column', async ({ page }) => {
-    await openFixture(page, 'long-40.pdf');
-    await waitForFirstPage(page);
-    await expect(viewerScroller(page)).toBeFocused();
-    const scrollTop = async () => (await readLayout(page)).scrollTop;
-
-    await page.keyboard.press('PageDown');
-    await expect.poll(scrollTop).toBeGreaterThan(200);
-    const afterPage = await scrollTop();
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(scrollTop).toBeGreaterThan(afterPage);
-    await page.keyboard.press('End');
-    await expect
-      .poll(async () => {
+  const beforeShown: Array<{ name: string; fixture: Fixture; held: boolean }> = [
+    { name: 'while the document is arriving', fixture: 'long-40.pdf', held: true },
+    { name: 'while the prompt is up', fixture: 'password-user.pdf', held: false },
+  ];
+  for (const { name, fixture, held } of beforeShown) {
+    test(`${name} still opens the document page-wide at the top`, async ({ page }) => {
+      const served = await openFixture(page, fixture, { held });
+      if (held) await expect(chapterBody(page).getByRole('progressbar')).toBeVisible();
+      else await expect(passwordDialog(page)).toBeVisible();
+      await transitionsSettled(page);
+      await page.setViewportSize({ width: 839, height: 412 });
+      served.release();
+      if (!held) {
+        await passwordField(page).fill(USER_PASSWORD);
+        await passwordField(page).press('Enter');
+      }
+      await waitForFirstPage(page);
+      await expect(async () => {
         const layout = await readLayout(page);
-        return layout.scrollHeight - layout.clientHeight - layout.scrollTop;
-      })
-      .toBeLessThan(1);
-    await page.keyboard.press('Home');
-    await expect.poll(scrollTop).toBe(0);
-  });
+        expect(layout.area.width).toBe(839);
+        expect(layout.pages[0]?.width).toBeCloseTo(layout.clientWidth, 0);
+        expect(layout.scrollWidth).toBe(layout.clientWidth);
+        expect(layout.scrollTop).toBe(0);
+      }).toPass();
+    });
+  }
+});
+
+test.describe('a rebuild of the page body while online', () => {
+  // Either makes the connectivity model probe and notify, and the gate build the viewer again
+  // while it stays in place.
+  const triggers: Array<{
+    name: string;
+    /** The context to open the app in, and what to close afterwards. */
+    context: (
+      testInfo: TestInfo,
+      own: BrowserContext,
+      chromium: Parameters<typeof launchWithConnectionType>[0],
+    ) => Promise<{ context: BrowserContext; close: () => Promise<void> }>;
+    trigger: (page: Page, context: BrowserContext) => Promise<void>;
+  }> = [
+    {
+      name: 'the browser saying it is online again',
+      context: async (_testInfo, own) => ({ context: own, close: async () => undefined }),
+      trigger: async (page) => {
+        await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      },
+    },
+    {
+      name: 'a new connection type',
+      context: async (testInfo, _own, chromium) => {
+        const { browser, context } = await launchWithConnectionType(chromium, testInfo);
+        return { context, close: () => browser.close() };
+      },
+      trigger: async (page, context) => {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 20,
+          downloadThroughput: 500_000,
+          uploadThroughput: 500_000,
+          connectionType: 'cellular4g',
+        });
+      },
+    },
+  ];
+
+  for (const { name, context: makeContext, trigger } of triggers) {
+    test(`after ${name} keeps the document, its position and its zoom`, async ({
+      context: own,
+      playwright,
+    }, testInfo) => {
+      const { context, close } = await makeContext(testInfo, own, playwright.chromium);
+      try {
+        const page = await context.newPage();
+        const probe = await ProbeEndpoint.install(page);
+        const served = await openFixture(page, 'long-40.pdf');
+        await waitForFirstPage(page);
+        await scrollViewerTo(page, 1500);
+        await doubleTap(page, await areaCentre(page));
+        await expectZoom(page, 2);
+        await scrollViewerTo(page, 4000, 150);
+        const before = await readLayout(page);
+        expect([before.scrollTop, before.scrollLeft]).toEqual([4000, 150]);
+        const scroller = await viewerScroller(page).elementHandle();
+
+        const probes = probe.answered;
+        await trigger(page, context);
+        await expect.poll(() => probe.answered).toBeGreaterThan(probes);
+        // Nothing visible marks the rebuild: the reply travels through fetch, the model and React.
+        await pageSettled(page, 10);
+
+        expect(await scroller?.evaluate((element) => element.isConnected)).toBe(true);
+        const after = await readLayout(page);
+        expect([after.scrollTop, after.scrollLeft]).toEqual([4000, 150]);
+        expect(await readZoom(page)).toBeCloseTo(2, 2);
+        await expect(chapterBody(page).getByRole('progressbar')).toHaveCount(0);
+        expect(served.requests).toBe(1);
+        // The loading view never came back.
+        expect((await readWatch(page)).barLeftWithCanvas).toEqual([true]);
+      } finally {
+        await close();
+      }
+    });
+  }
 });

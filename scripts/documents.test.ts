@@ -12,6 +12,10 @@ import { pageAccessibleText } from './page_text/page_text';
 // The browser build of pdf.js needs a newer Node than this one; its legacy build is the same API.
 vi.mock('pdfjs-dist', () => import('pdfjs-dist/legacy/build/pdf.mjs'));
 
+// Each case parses or draws a whole document: on a loaded machine that
+// takes longer than Vitest's 5 s default.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ONE_MB = 1_000_000;
 const SCREEN_WIDTH = 412;

@@ -1,6 +1,8 @@
 // Regenerates the PDF fixtures of the browser and unit tests into e2e/fixtures/. The fixtures are
 // committed; run `npm run fixtures` only to change them. Needs headless Chromium (CHROMIUM_PATH
-// or `chromium` on PATH) and qpdf (`apt-get install -y qpdf`) for the encrypted ones.
+// or `chromium` on PATH) and qpdf (`apt-get install -y qpdf`) for the encrypted ones;
+// `npm run fixtures -- --written-only` makes only the fixtures written object by object, which
+// need neither.
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find_chromium.mjs';
+import { linkActionsPdf } from './raw_pdf.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = join(root, 'e2e', 'fixtures');
@@ -130,6 +133,8 @@ function qpdf(args) {
 
 async function main() {
   await mkdir(outputDir, { recursive: true });
+  await writeFile(join(outputDir, 'link-actions.pdf'), linkActionsPdf());
+  if (process.argv.includes('--written-only')) return;
   const browser = await chromium.launch({ executablePath: findChromium() });
   const faces = await fontFaces();
   const made = {};

@@ -2,9 +2,14 @@
 // The committed fixtures must be what the browser tests take them for.
 import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getDocument, PasswordResponses } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { LINK_ACTIONS } from './raw_pdf.mjs';
+
+// Each case parses a whole document: on a loaded machine that
+// takes longer than Vitest's 5 s default.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 const path = (name: string) => fileURLToPath(new URL(`../e2e/fixtures/${name}`, import.meta.url));
 const read = (name: string) => new Uint8Array(readFileSync(path(name)));
@@ -107,6 +112,27 @@ describe('fixtures', () => {
     expect(
       links.filter((annotation) => annotation.url).map((annotation) => annotation.url),
     ).toEqual(['https://example.com/']);
+    await document.destroy();
+  });
+
+  it('link-actions.pdf has a row per action kind, each under its link, then a file attachment', async () => {
+    const { document } = await open('link-actions.pdf');
+    const page = await document.getPage(1);
+    const rows = (await page.getTextContent()).items.map((item) => ('str' in item ? item.str : ''));
+    expect(rows).toEqual([...LINK_ACTIONS.map(([name]) => name), 'File attachment']);
+    const annotations = await page.getAnnotations();
+    expect(annotations.map((annotation) => annotation.subtype)).toEqual([
+      ...LINK_ACTIONS.map(() => 'Link'),
+      'FileAttachment',
+    ]);
+    // Each link covers its own row of text, and only that row.
+    const rowHeight = page.view[3]! / (rows.length + 1);
+    annotations.forEach((annotation, index) => {
+      const [, bottom, , top] = annotation.rect as number[];
+      const middle = page.view[3]! - rowHeight * (index + 0.6);
+      expect(bottom, rows[index]).toBeLessThan(middle);
+      expect(top, rows[index]).toBeGreaterThan(middle);
+    });
     await document.destroy();
   });
 });

@@ -9,7 +9,15 @@ import {
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
-GlobalWorkerOptions.workerSrc = workerUrl;
+// A worker started from its own address runs under no content security policy (the page's meta
+// policy does not reach it), so it could fetch from any host. A blob: worker inherits the page's
+// policy, in the Android WebView too; the module it runs only imports the real worker script.
+// pdf.js takes a same-origin blob: address as it is, keeping its own start-up checks and terminate.
+GlobalWorkerOptions.workerSrc = URL.createObjectURL(
+  new Blob([`import ${JSON.stringify(new URL(workerUrl, document.baseURI).href)};`], {
+    type: 'text/javascript',
+  }),
+);
 
 let worker: PDFWorker | null = null;
 
