@@ -8,7 +8,6 @@
 import { AnnotationMode, OPS } from 'pdfjs-dist';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { PDFDocument } from 'pdf-lib';
-import { loadStructureReader, markedContentEvents } from './actual_text';
 import type { MarkedContentEvent } from './actual_text';
 
 type Matrix = [number, number, number, number, number, number];
@@ -80,24 +79,36 @@ function tagOf(args: unknown): string {
   return '';
 }
 
-const readers = new WeakMap<PDFDocumentProxy, Promise<PDFDocument | null>>();
+interface StructureReader {
+  readonly document: PDFDocument;
+  readonly events: typeof import('./actual_text').markedContentEvents;
+}
 
-function structureReader(document: PDFDocumentProxy): Promise<PDFDocument | null> {
+const readers = new WeakMap<PDFDocumentProxy, Promise<StructureReader | null>>();
+
+function structureReader(document: PDFDocumentProxy): Promise<StructureReader | null> {
   let reader = readers.get(document);
   if (!reader) {
-    reader = document
-      .getData()
-      .then(loadStructureReader)
+    // Fetched with the first label rather than with the viewer: evaluating the PDF library
+    // behind it held the main thread for a long frame while the splash was on screen.
+    reader = Promise.all([import('./actual_text'), document.getData()])
+      .then(async ([reading, data]) => {
+        const parsed = await reading.loadStructureReader(data);
+        return parsed && { document: parsed, events: reading.markedContentEvents };
+      })
       .catch(() => null);
     readers.set(document, reader);
   }
   return reader;
 }
 
-function pageEvents(reader: PDFDocument | null, pageIndex: number): MarkedContentEvent[] | null {
+function pageEvents(
+  reader: StructureReader | null,
+  pageIndex: number,
+): MarkedContentEvent[] | null {
   if (!reader) return null;
   try {
-    return markedContentEvents(reader, pageIndex);
+    return reader.events(reader.document, pageIndex);
   } catch {
     // A stream this reader cannot decode: the page is read without its /ActualText.
     return null;
