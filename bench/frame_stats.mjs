@@ -21,21 +21,31 @@ export function frameGaps(frames, from, to, limit = 50) {
 }
 
 /**
- * The tap that began at `touchDown`, from its Event Timing entries: how long until the frame
- * after its last event (the first that can show the press), and the longest time any of its
- * handlers ran. Null when none of its events took 16 ms to the next frame, the least that
- * Event Timing reports.
+ * The tap that began at `touchDown`, from its Event Timing entries: how long until the first
+ * frame that shows the press, and the longest time any of its handlers ran. The press shows
+ * from `pressShown`, a time inside the handler (or task) that put it in the page: the frame is
+ * the one Event Timing gives for that handler's event, or else the first frame rendered after.
+ * Events that reached a frame in under 16 ms are not reported, the least Event Timing does.
  */
-export function tapTiming(events, touchDown) {
+export function tapTiming(events, touchDown, pressShown, frames) {
   const first = events.find((e) => e.interactionId > 0 && e.start >= touchDown - 1);
-  if (first === undefined) return null;
-  const tap = events.filter((e) => e.interactionId === first.interactionId);
+  const tap =
+    first === undefined ? [] : events.filter((e) => e.interactionId === first.interactionId);
+  const near = events.filter((e) => e.start >= touchDown - 1);
+  if (pressShown === null) return { toFrame: null, handler: null, slowest: 'none' };
+  const showing = near.find(
+    (e) => e.processingStart <= pressShown && pressShown <= e.processingEnd,
+  );
+  const shownAt = showing
+    ? showing.start + showing.duration
+    : (frames.find((time) => time > pressShown) ?? pressShown);
+  const handlers = tap.map((e) => ({ name: e.name, time: e.processingEnd - e.processingStart }));
+  const slowest = handlers.reduce((a, b) => (b.time > a.time ? b : a), { name: 'none', time: 0 });
   return {
-    toFrame: Math.max(...tap.map((e) => e.start + e.duration)) - touchDown,
-    handler: Math.max(...tap.map((e) => e.processingEnd - e.processingStart)),
-    slowest: tap.reduce((a, b) =>
-      b.processingEnd - b.processingStart > a.processingEnd - a.processingStart ? b : a,
-    ).name,
+    toFrame: shownAt - touchDown,
+    // None of the tap's events reported: each reached its frame, handlers included, in 16 ms.
+    handler: handlers.length === 0 ? null : slowest.time,
+    slowest: slowest.name,
   };
 }
 

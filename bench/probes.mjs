@@ -22,6 +22,7 @@ export function installAppProbe() {
     slide: null,
     chapterEntrance: null,
     events: [],
+    pressShown: null,
     longFrames: [],
     firstPagePixels: 0,
     canvases: [],
@@ -127,6 +128,17 @@ export function installAppProbe() {
     }
     return sum;
   };
+
+  // The press is on screen once an ink ripple or a new route is in the page; the time is that
+  // of the change, taken in the task that made it, which Event Timing then ties to a frame.
+  const routes = () => document.querySelectorAll('[data-route-phase]').length;
+  let routesAtTouch = 0;
+  addEventListener('touchstart', () => (routesAtTouch = routes()), { capture: true });
+  new MutationObserver(() => {
+    if (probe.tap === null || probe.pressShown !== null) return;
+    if (document.querySelector('.MuiTouchRipple-ripple') !== null || routes() > routesAtTouch)
+      probe.pressShown = performance.now();
+  }).observe(document, { childList: true, subtree: true });
 
   // Page 1 counts as drawn once its canvas is in the page and the loading view has gone; the
   // time taken is that of the next frame, as for the floor.

@@ -82,8 +82,8 @@ try {
   const opening = await page.evaluate(() => window.__bench.whenDrawn);
   await page.waitForTimeout(500);
   const probe = await page.evaluate(() => {
-    const { tap, slide, splashEntrance, longFrames } = window.__bench;
-    return { tap, slide, splashEntrance, longFrames };
+    const { tap, slide, splashEntrance, longFrames, events, frames } = window.__bench;
+    return { tap, slide, splashEntrance, longFrames, events, frames };
   });
   await cdp.send('Tracing.end');
   await complete;
@@ -116,6 +116,15 @@ try {
   console.log(
     `\nsplash entrance ${probe.splashEntrance.start.toFixed(0)} ms, slide ${probe.slide.start.toFixed(0)} ms, touch-down ${probe.tap.toFixed(0)} ms`,
   );
+  console.log('the tap in Event Timing (ms after touch-down: start, handlers, next frame)');
+  for (const e of probe.events.filter((e) => e.start >= probe.tap - 1))
+    console.log(
+      `  ${e.name.padEnd(12)} ${(e.start - probe.tap).toFixed(0)}, ` +
+        `${(e.processingStart - probe.tap).toFixed(0)}–${(e.processingEnd - probe.tap).toFixed(0)}, ` +
+        `${(e.start + e.duration - probe.tap).toFixed(0)} (interaction ${e.interactionId})`,
+    );
+  const after = probe.frames.filter((t) => t > probe.tap).slice(0, 8);
+  console.log(`  frames: ${after.map((t) => (t - probe.tap).toFixed(0)).join(', ')}`);
   console.log('long frames (over 50 ms)');
   for (const frame of probe.longFrames)
     console.log(

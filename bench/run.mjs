@@ -118,16 +118,16 @@ async function launchAndOpen(origin, chapter, rate) {
     { timeout: 60_000 },
   );
   const probe = await page.evaluate(() => {
-    const { frames, splashEntrance, slide, chapterEntrance, events, tap, longFrames } =
+    const { frames, splashEntrance, slide, chapterEntrance, events, tap, pressShown } =
       window.__bench;
-    return { frames, splashEntrance, slide, chapterEntrance, events, tap, longFrames };
+    return { frames, splashEntrance, slide, chapterEntrance, events, tap, pressShown };
   });
   return { opening, probe, page, close: () => context.close() };
 }
 
 /** Everything one launch shows about the splash, the slide, the tap and the entrance. */
 function launchFigures({ opening, probe }) {
-  const { frames, splashEntrance, slide, chapterEntrance, events, tap } = probe;
+  const { frames, splashEntrance, slide, chapterEntrance, events, tap, pressShown } = probe;
   const holdEnd = splashEntrance.end + SPLASH_HOLD_MS;
   return {
     opening,
@@ -135,7 +135,7 @@ function launchFigures({ opening, probe }) {
     splash: frameGaps(frames, splashEntrance.start, Math.min(holdEnd, slide.start)),
     slide: frameGaps(frames, Math.min(holdEnd, slide.start), slide.end),
     entrance: frameGaps(frames, chapterEntrance.start, chapterEntrance.end),
-    tap: tapTiming(events, tap),
+    tap: tapTiming(events, tap, pressShown, frames),
   };
 }
 
@@ -278,18 +278,21 @@ async function measureAt(rate) {
   );
 
   const taps = launches.map((l) => l.tap);
-  const quick = taps.filter((t) => t === null).length;
-  // A tap none of whose events took 16 ms to a frame is below what Event Timing reports.
-  const toFrame = median(taps.map((t) => t?.toFrame ?? 16));
-  const handler = median(taps.map((t) => t?.handler ?? 16));
-  const slowest = taps.find((t) => t !== null)?.slowest ?? 'none';
-  const quickNote = quick > 0 ? `; ${quick} taps under 16 ms, counted as 16` : '';
+  const unseen = taps.filter((t) => t.toFrame === null).length;
+  const unreported = taps.filter((t) => t.handler === null).length;
+  // A press never seen counts as missing the budget; handlers Event Timing did not report ran
+  // under its 16 ms threshold, and count as 16.
+  const toFrame = median(taps.map((t) => t.toFrame ?? Infinity));
+  const handler = median(taps.map((t) => t.handler ?? 16));
+  const slowest = taps.find((t) => t.handler !== null)?.slowest ?? 'none reported';
+  const pressBudget = BUDGET.pressFrame[rate] ?? BUDGET.pressFrame[4];
   row(
     'touch-down → first frame of the press',
     ms(toFrame),
-    `≤ ${BUDGET.pressFrame[rate] ?? BUDGET.pressFrame[4]} ms`,
-    toFrame <= (BUDGET.pressFrame[rate] ?? BUDGET.pressFrame[4]),
-    `Event Timing, median of ${taps.length} taps${quickNote}`,
+    `≤ ${pressBudget} ms`,
+    toFrame <= pressBudget,
+    `ripple or new page on screen, Event Timing, median of ${taps.length} taps` +
+      (unseen > 0 ? `; ${unseen} presses never seen` : ''),
   );
   if (rate === 1)
     row(
@@ -297,7 +300,8 @@ async function measureAt(rate) {
       ms(handler),
       `≤ ${BUDGET.handler} ms`,
       handler <= BUDGET.handler,
-      `longest event handler of the tap (Event Timing processing), usually ${slowest}`,
+      `longest event handler of the tap (Event Timing processing), e.g. ${slowest}` +
+        (unreported > 0 ? `; ${unreported} taps under 16 ms, counted as 16` : ''),
     );
   else console.log(`    work inside the tap handlers       ${ms(handler)} (budget set at 1× only)`);
 

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import { prefetchPdfDocument } from './pdf_viewer/pdf_engine_preload';
 import { CHAPTER_PAGES } from './screens/physics/chapter_pages';
@@ -32,9 +32,9 @@ export function HomePage(): ReactNode {
   const openChapter = (chapter: Chapter) => {
     admob.showInterad();
     const Page = CHAPTER_PAGES[chapter.number];
-    // Built in slices after the tap's own frame, which then shows the press at once; React
-    // would otherwise build the whole page, viewer included, inside the click handler.
-    startTransition(() => navigator.push(<Page />));
+    // Built right after the frame that shows the press: pushed here, React would build the
+    // whole page, viewer included, inside the click handler and hold that frame back.
+    requestAnimationFrame(() => setTimeout(() => navigator.push(<Page />), 0));
   };
 
   const pageUI = () => (
