@@ -1,7 +1,12 @@
 // Code that runs inside the app's page (handed to addInitScript): it watches from outside the
-// app, through the DOM and the canvas API, and never needs anything from the app itself.
+// app, through the DOM, the animation and canvas APIs and the browser's performance entries, and
+// never needs anything from the app itself.
 
-/** Records the tap, the frame in which page 1 is first on screen, and live canvas pixels. */
+/**
+ * Records the touch, the frame in which page 1 is first on screen, every frame the page
+ * renders, the transitions' animations, the tap's Event Timing entries, long frames and live
+ * canvas pixels.
+ */
 export function installAppProbe() {
   let resolveDrawn;
   const probe = {
@@ -12,6 +17,13 @@ export function installAppProbe() {
     whenDrawn: new Promise((resolve) => {
       resolveDrawn = resolve;
     }),
+    frames: [],
+    splashEntrance: null,
+    slide: null,
+    chapterEntrance: null,
+    events: [],
+    pressShown: null,
+    longFrames: [],
     firstPagePixels: 0,
     canvases: [],
     peakPixels: 0,
@@ -19,11 +31,77 @@ export function installAppProbe() {
   };
   window.__bench = probe;
 
-  const markTap = () => {
-    if (probe.tap === null) probe.tap = performance.now();
+  // The event's own time stamp is the touch-down, however late a busy thread runs the listener.
+  addEventListener(
+    'touchstart',
+    (event) => {
+      if (probe.tap === null) probe.tap = event.timeStamp;
+    },
+    { capture: true },
+  );
+
+  const frame = (time) => {
+    probe.frames.push(time);
+    if (probe.sampling) probe.peakPixels = Math.max(probe.peakPixels, probe.livePixels());
+    requestAnimationFrame(frame);
   };
-  addEventListener('touchstart', markTap, { capture: true });
-  addEventListener('pointerdown', markTap, { capture: true });
+  requestAnimationFrame(frame);
+
+  // The transitions are told apart by what they move: the splash scales its image in, the home
+  // route slides up a full height, a chapter page rises from a quarter below.
+  const kindOf = (keyframes, options) => {
+    const first = JSON.stringify(Array.isArray(keyframes) ? keyframes[0] : keyframes);
+    if (first.includes('scale(0)')) return 'splashEntrance';
+    if (options?.direction === 'reverse') return null;
+    if (first.includes('translateY(100%)')) return 'slide';
+    if (first.includes('translateY(25%)')) return 'chapterEntrance';
+    return null;
+  };
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (keyframes, options) {
+    const animation = animate.call(this, keyframes, options);
+    const kind = kindOf(keyframes, options);
+    if (kind !== null && probe[kind] === null) {
+      const record = { start: null, end: null };
+      probe[kind] = record;
+      const duration = Number(animation.effect.getTiming().duration);
+      // Read at every step: a finished entrance is cancelled, which forgets its start time.
+      const note = () => {
+        if (animation.startTime !== null) {
+          record.start = Number(animation.startTime);
+          record.end = record.start + duration;
+        }
+      };
+      animation.ready.then(note, () => undefined);
+      animation.finished.then(note, () => undefined);
+    }
+    return animation;
+  };
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.events.push({
+        name: entry.name,
+        start: entry.startTime,
+        processingStart: entry.processingStart,
+        processingEnd: entry.processingEnd,
+        duration: entry.duration,
+        interactionId: entry.interactionId,
+      });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longFrames.push({
+        start: entry.startTime,
+        duration: entry.duration,
+        scripts: entry.scripts.map(
+          (script) =>
+            `${script.duration.toFixed(0)} ms ${script.invokerType} ${script.invoker} ` +
+            `${script.sourceFunctionName} ${script.sourceURL.split('/').pop()}:${script.sourceCharPosition}`,
+        ),
+      });
+  }).observe({ type: 'long-animation-frame', buffered: true });
 
   // Every canvas the page makes, held weakly: one that is dropped but not zeroed still holds
   // its pixels until it is collected, so it counts for as long as it is alive.
@@ -50,11 +128,17 @@ export function installAppProbe() {
     }
     return sum;
   };
-  const sample = () => {
-    if (probe.sampling) probe.peakPixels = Math.max(probe.peakPixels, probe.livePixels());
-    requestAnimationFrame(sample);
-  };
-  requestAnimationFrame(sample);
+
+  // The press is on screen once an ink ripple or a new route is in the page; the time is that
+  // of the change, taken in the task that made it, which Event Timing then ties to a frame.
+  const routes = () => document.querySelectorAll('[data-route-phase]').length;
+  let routesAtTouch = 0;
+  addEventListener('touchstart', () => (routesAtTouch = routes()), { capture: true });
+  new MutationObserver(() => {
+    if (probe.tap === null || probe.pressShown !== null) return;
+    if (document.querySelector('.MuiTouchRipple-ripple') !== null || routes() > routesAtTouch)
+      probe.pressShown = performance.now();
+  }).observe(document, { childList: true, subtree: true });
 
   // Page 1 counts as drawn once its canvas is in the page and the loading view has gone; the
   // time taken is that of the next frame, as for the floor.
@@ -63,8 +147,8 @@ export function installAppProbe() {
     const canvas = document.querySelector('.page[data-page-number="1"] .canvasWrapper canvas');
     if (canvas === null || document.querySelector('.MuiLinearProgress-root') !== null) return;
     probe.firstPagePixels = canvas.width * canvas.height;
-    requestAnimationFrame(() => {
-      probe.drawn = performance.now();
+    requestAnimationFrame((time) => {
+      probe.drawn = time;
       resolveDrawn(probe.drawn - probe.tap);
     });
   }).observe(document, { childList: true, subtree: true });

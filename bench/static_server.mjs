@@ -1,5 +1,5 @@
 // A static file server for the benchmark: the production build at /, and a few files of the
-// benchmark's own under /__bench/. Loopback only, on a port the system picks.
+// benchmark's own on top. Loopback only, on a port the system picks.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
@@ -20,11 +20,18 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Files under `root`, and `extra` (URL path → file) on top; resolves to { url, close }. */
+/**
+ * Files under `root`, and `extra` on top (URL path → a file, or `{ status }` for an empty answer);
+ * resolves to { url, close }.
+ */
 export function serveStatic(root, extra = {}) {
   const server = createServer(async (request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     let file = extra[path];
+    if (typeof file === 'object') {
+      response.writeHead(file.status).end();
+      return;
+    }
     if (file === undefined) {
       const relative = normalize(decodeURIComponent(path)).replace(/^[/\\]+/, '');
       file = join(root, relative === '' || relative === '.' ? 'index.html' : relative);

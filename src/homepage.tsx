@@ -34,7 +34,15 @@ export function HomePage(): ReactNode {
   const openChapter = (chapter: Chapter) => {
     admob.showInterad();
     const Page = CHAPTER_PAGES[chapter.number];
-    navigator.push(<Page />);
+    // Built in a task of its own, which the browser lets the press's frame go before: pushed
+    // here, React would build the whole page, viewer included, inside the click handler. Not a
+    // timer or an animation frame, which a paused or hidden page would hold back.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      navigator.push(<Page />);
+    };
+    channel.port2.postMessage(null);
   };
 
   const pageUI = () => (

@@ -27,20 +27,29 @@ export function loadedPdfEngine(): PdfEngine | null {
   return loaded;
 }
 
+/** Resolves in a task of its own after the next frame, so that a frame comes between steps. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /**
  * Loads pdf.js and the viewer and starts pdf.js's worker, so that a chapter opened later finds
- * both warm. Meant for idle time such as the splash; safe to call more than once.
+ * both warm. Meant for idle time such as the splash; safe to call more than once. Each step is
+ * a task of its own with a frame between: evaluated in one go, pdf.js's library, its viewer
+ * and the warm-up held the main thread for several frames on a slow phone.
  */
 export function preloadPdfEngine(): void {
-  loadPdfEngine().then(
-    (engine) => {
-      engine.startPdfWorker();
+  import('./pdf_engine')
+    .then(async (library) => {
+      library.startPdfWorker();
+      await afterNextFrame();
+      const engine = await loadPdfEngine();
+      await afterNextFrame();
       engine.warmUpViewer();
-    },
-    () => {
+    })
+    .catch(() => {
       // Nothing to do now: the viewer loads the engine again when a chapter opens.
-    },
-  );
+    });
 }
 
 /**

@@ -1,19 +1,7 @@
 import { prepareDocumentBytes } from './document_load';
 import { PdfSession } from './pdf_session';
+import { WARM_UP_PDF } from './warm_up_document';
 
-// A one-page document of a few hundred bytes (pdf.js rebuilds its missing cross-reference table).
-const WARM_UP_PDF = `%PDF-1.4
-1 0 obj <</Type /Catalog /Pages 2 0 R>> endobj
-2 0 obj <</Type /Pages /Kids [3 0 R] /Count 1>> endobj
-3 0 obj <</Type /Page /Parent 2 0 R /MediaBox [0 0 200 280] /Contents 4 0 R
-/Resources <</Font <</F1 5 0 R>>>>>> endobj
-4 0 obj <</Length 44>> stream
-BT /F1 24 Tf 20 200 Td (Warm up) Tj ET
-endstream endobj
-5 0 obj <</Type /Font /Subtype /Type1 /BaseFont /Helvetica>> endobj
-trailer <</Root 1 0 R>>
-%%EOF
-`;
 const WARM_UP_KEY = 'warm-up.pdf';
 const GIVE_UP_MS = 3000;
 

@@ -1,9 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from './navigator';
 import type { TransitionKind } from './route_stack';
+import { startNextEntranceAt } from './route_transitions';
 
 const IMAGE_BOX_HEIGHT = 280;
 const EASE_IN_CIRC = 'cubic-bezier(0.6, 0.04, 0.98, 0.335)';
+// The next screen is built this long before its slide is due, in slices that leave the splash
+// its frames; its route waits below the screen and slides at the hold's end to the frame.
+const BUILD_AHEAD_MS = 100;
 
 /**
  * A white splash that scales its image in, holds, then replaces itself on the navigation
@@ -37,15 +41,25 @@ export function AnimatedSplash({
       easing: EASE_IN_CIRC,
       fill: 'both',
     });
-    entrance.finished.then(
+    const replace = (slideStart: number) => {
+      startNextEntranceAt(slideStart);
+      startTransition(() => {
+        try {
+          navigator.replace(next.current, transition);
+        } catch (error) {
+          console.log(String(error));
+        }
+      });
+    };
+    // The hold is counted on the animation's own timeline from its start time: a busy main
+    // thread runs promises and timers late, but does not move the timeline.
+    entrance.ready.then(
       () => {
-        timer = setTimeout(() => {
-          try {
-            navigator.replace(next.current, transition);
-          } catch (error) {
-            console.log(String(error));
-          }
-        }, holdMs);
+        const now = document.timeline.currentTime;
+        if (entrance.startTime === null || now === null) return;
+        const slideStart = Number(entrance.startTime) + entranceMs + holdMs;
+        const wait = Math.max(0, slideStart - BUILD_AHEAD_MS - Number(now));
+        timer = setTimeout(() => replace(slideStart), wait);
       },
       () => undefined,
     );

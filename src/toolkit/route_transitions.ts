@@ -31,15 +31,31 @@ function entranceTracks(kind: TransitionKind): Track[] {
   }
 }
 
+// A start time on the document timeline for the next entrance, so that a route made a little
+// ahead of its moment waits off screen (the first keyframe, through fill) and then moves exactly
+// on time, however busy the main thread is then: the compositor runs the animation.
+let nextEntranceStart: number | null = null;
+
+/** The next entrance played starts at `time` (document timeline, ms), if that is still ahead. */
+export function startNextEntranceAt(time: number): void {
+  nextEntranceStart = time;
+}
+
 function play(element: HTMLElement, tracks: Track[], reverse: boolean): Promise<void> {
-  const animations = tracks.map(({ keyframes, easing }) =>
-    element.animate(keyframes, {
+  const startAt = reverse ? null : nextEntranceStart;
+  if (!reverse) nextEntranceStart = null;
+  const now = startAt === null ? null : document.timeline.currentTime;
+  const scheduled = startAt !== null && now !== null && startAt > Number(now);
+  const animations = tracks.map(({ keyframes, easing }) => {
+    const animation = element.animate(keyframes, {
       duration: PAGE_TRANSITION_MS,
       easing,
       direction: reverse ? 'reverse' : 'normal',
       fill: 'both',
-    }),
-  );
+    });
+    if (scheduled) animation.startTime = startAt;
+    return animation;
+  });
   return Promise.all(animations.map((a) => a.finished)).then(
     () => {
       // An entered page keeps no transform: a transformed ancestor would become the containing
