@@ -6,8 +6,7 @@ import { waitForFirstPage } from './viewer_driver';
 /**
  * What a browser at the bottom of the supported range lacks and the app's page thread may meet:
  * Safari ships neither idle callbacks nor the Network Information API, Safari 16.4 none of the
- * younger built-ins, and pdf.js's modern build calls all of those unchecked. (The pdf.js worker
- * has a global of its own and keeps them here.)
+ * younger built-ins, and pdf.js's modern build calls all of those unchecked, in its worker too.
  */
 const MISSING: Array<{ owner: string; name: string }> = [
   { owner: 'window', name: 'requestIdleCallback' },
@@ -22,7 +21,44 @@ const MISSING: Array<{ owner: string; name: string }> = [
   { owner: 'WeakMap.prototype', name: 'getOrInsertComputed' },
 ];
 
+/** The young built-ins taken from pdf.js's worker as well: it has a global of its own. */
+const MISSING_IN_WORKERS = MISSING.filter(
+  ({ owner }) => owner !== 'window' && !owner.startsWith('Navigator'),
+);
+
+// Served from the app's own origin, as the page's policy lets a worker import nothing else.
+const WORKER_REMOVER = 'e2e-remove-built-ins.js';
+
 test('a chapter opens, labelled, in a browser without the APIs Safari lacks', async ({ page }) => {
+  await page.route(`**/${WORKER_REMOVER}`, (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: MISSING_IN_WORKERS.map(
+        ({ owner, name }) =>
+          `delete ${owner}.${name}; if ('${name}' in ${owner}) throw new Error('${owner}.${name} stayed');`,
+      ).join('\n'),
+    }),
+  );
+  // Every worker the page starts first runs the remover, then its own script: module imports
+  // are evaluated in order.
+  await page.addInitScript((remover) => {
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(script: string | URL, options?: WorkerOptions) {
+        const start = [new URL(remover, document.baseURI).href, new URL(script, location.href).href]
+          .map((address) => `import ${JSON.stringify(address)};`)
+          .join('\n');
+        super(URL.createObjectURL(new Blob([start], { type: 'text/javascript' })), {
+          ...options,
+          type: 'module',
+        });
+      }
+    };
+  }, WORKER_REMOVER);
+  let workerRemovals = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith(WORKER_REMOVER)) workerRemovals += 1;
+  });
   await page.addInitScript((missing) => {
     const owners: Record<string, object> = {
       window,
@@ -52,4 +88,6 @@ test('a chapter opens, labelled, in a browser without the APIs Safari lacks', as
     chapterBody(page).locator('.page[data-page-number="1"] [role="img"]'),
   ).toHaveAttribute('aria-label', /इस जल प्रलय में/, { timeout: 15_000 });
   expect(errors).toEqual([]);
+  // The worker that drew the page did run without them.
+  expect(workerRemovals).toBeGreaterThan(0);
 });

@@ -8,15 +8,20 @@ import {
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+// Built as a script of its own so that the worker can evaluate it before pdf.js's worker code.
+import workerPolyfillsUrl from './engine_polyfills?worker&url';
 
 // A worker started from its own address runs under no content security policy (the page's meta
 // policy does not reach it), so it could fetch from any host. A blob: worker inherits the page's
 // policy, in the Android WebView too; the module it runs only imports the real worker script.
 // pdf.js takes a same-origin blob: address as it is, keeping its own start-up checks and terminate.
+// The worker calls the same young built-ins unchecked as the page does: imports are evaluated in
+// order, so the fills come first.
+const workerStart = [workerPolyfillsUrl, workerUrl]
+  .map((script) => `import ${JSON.stringify(new URL(script, document.baseURI).href)};`)
+  .join('\n');
 GlobalWorkerOptions.workerSrc = URL.createObjectURL(
-  new Blob([`import ${JSON.stringify(new URL(workerUrl, document.baseURI).href)};`], {
-    type: 'text/javascript',
-  }),
+  new Blob([workerStart], { type: 'text/javascript' }),
 );
 
 let worker: PDFWorker | null = null;
