@@ -14,6 +14,7 @@ import {
   testBanner,
   type AdAnswer,
 } from './ads_driver';
+import { pageSettled } from './viewer_driver';
 
 const SHOWN_LINE = 'ad onAdshowed to full screen';
 const PROTECTED_DOCUMENT = fileURLToPath(new URL('./fixtures/password-user.pdf', import.meta.url));
@@ -31,9 +32,16 @@ async function goBack(page: Page): Promise<void> {
   await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
 }
 
-/** Long enough for an ad that was going to appear to have appeared. */
-async function expectNoInterstitial(page: Page): Promise<void> {
-  await page.waitForTimeout(700);
+/**
+ * An opening that shows no ad starts a load in the same tap, so the page having started `loads`
+ * loads in all says the tap is over; an ad it had shown is drawn in that tap's own render.
+ */
+async function expectNoInterstitial(
+  page: Page,
+  network: TestAdNetwork,
+  loads: number,
+): Promise<void> {
+  await expect.poll(() => network.startedInPage(page, 'interstitial')).toBe(loads);
   await expect(interstitial(page)).toHaveCount(0);
 }
 
@@ -129,8 +137,13 @@ test.describe('banner bar', () => {
       }
       const builds = offline ? 1 : 2;
 
-      // A failed banner is not tried again, and nothing else was logged about it.
-      await page.waitForTimeout(1500);
+      // A failed banner is not tried again, and nothing else was logged about it. The failing
+      // interstitial's retries are the page's own clock: two more of them, the second at least
+      // 2 s after the first, give a banner retry on a timer time to show.
+      const interstitialLoads = await network.startedInPage(page, 'interstitial');
+      await expect
+        .poll(() => network.startedInPage(page, 'interstitial'), { timeout: 20_000 })
+        .toBeGreaterThanOrEqual(interstitialLoads + 2);
       expect(network.count('banner')).toBe(builds);
       expect(log.startingWith('Ad ')).toEqual(Array<string>(builds).fill(failedLine));
       expect(viewRefusals(log)).toEqual([]);
@@ -153,7 +166,8 @@ test.describe('banner bar', () => {
     await expect(
       chapterRoute(page).getByRole('heading', { name: 'No Internet Connection' }),
     ).toBeVisible();
-    await page.waitForTimeout(500);
+    // A rebuild would come in the renders that follow the switch; they are over once it is still.
+    await pageSettled(page);
     expect(await view?.evaluate((element) => element.isConnected)).toBe(true);
     await expect(banner).toBeVisible();
     expect(network.count('banner')).toBe(before);
@@ -227,13 +241,14 @@ test.describe('interstitial', () => {
     await expect(chapterTopBar(page)).toBeVisible();
     await expect.poll(() => log.count(DISMISSED_LINE)).toBe(1);
     expect(log.lines.indexOf(SHOWN_LINE)).toBeLessThan(log.lines.indexOf(DISMISSED_LINE));
-    // Dismissal starts no load of its own.
-    await page.waitForTimeout(500);
+    // Dismissal starts no load of its own: one would have been started in the callback that
+    // logged the dismissal.
+    expect(await network.startedInPage(page, 'interstitial')).toBe(1);
     expect(network.count('interstitial')).toBe(1);
 
     await goBack(page);
     await openChapter(page, 2);
-    await expectNoInterstitial(page);
+    await expectNoInterstitial(page, network, 2);
     // That opening started the load that serves the one after it.
     expect(network.count('interstitial')).toBe(2);
     await network.settledAt(page, 'interstitial', 2);
@@ -344,7 +359,7 @@ test.describe('interstitial', () => {
     await expect.poll(() => network.heldCount).toBe(1);
 
     await openChapter(page, 1);
-    await expectNoInterstitial(page);
+    await expectNoInterstitial(page, network, 2);
     // The tap started a second load next to the preload.
     expect(network.count('interstitial')).toBe(2);
 
@@ -352,7 +367,9 @@ test.describe('interstitial', () => {
     network.answer.interstitial = 'pass';
     await network.release();
     await network.settledAt(page, 'interstitial', 2);
-    await expectNoInterstitial(page);
+    // An ad shown by a load's callback would be drawn in the renders that follow it.
+    await pageSettled(page);
+    await expect(interstitial(page)).toHaveCount(0);
     expect(log.count(SHOWN_LINE)).toBe(0);
 
     await goBack(page);
@@ -385,8 +402,9 @@ test.describe('interstitial', () => {
     const expectRetryAfter = async (delay: number) => {
       const before = network.count('interstitial');
       await page.clock.runFor(delay - 1);
-      // Loads need no timer, so loads back to back would pile up in this real-time wait.
-      await page.waitForTimeout(300);
+      // Read in the page: a load started by a timer that has fired, or by no timer at all,
+      // has made its fetch by now, while the route may not have seen it yet.
+      expect(await network.startedInPage(page, 'interstitial')).toBe(before);
       expect(network.count('interstitial')).toBe(before);
       await page.clock.runFor(1);
       await network.settledAt(page, 'interstitial', before + 1);
@@ -402,7 +420,7 @@ test.describe('interstitial', () => {
     // A success ends the chain.
     const loads = network.count('interstitial');
     await page.clock.runFor(70_000);
-    await page.waitForTimeout(300);
+    expect(await network.startedInPage(page, 'interstitial')).toBe(loads);
     expect(network.count('interstitial')).toBe(loads);
     network.answer.interstitial = 'abort';
     await chapterCard(page, 1).tap();
@@ -433,7 +451,7 @@ test.describe('interstitial', () => {
     await page.clock.pauseAt(now + 60 * 60 * 1000 + 1000);
 
     await openChapter(page, 1);
-    await expectNoInterstitial(page);
+    await expectNoInterstitial(page, network, 2);
     expect(log.startingWith('interstial')).toEqual([
       'interstial ad failed to load error code 2 (test-ads): The ad has expired',
     ]);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import { pageFetches, watchPageFetches } from './page_fetches';
 
 export type AdFormat = 'banner' | 'interstitial';
 
@@ -18,6 +19,7 @@ export class TestAdNetwork {
 
   static async install(page: Page): Promise<TestAdNetwork> {
     const network = new TestAdNetwork();
+    await watchPageFetches(page, [creativePath('banner'), creativePath('interstitial')]);
     await page.route('**/test-ads/*', async (route) => {
       network._requested[formatOf(route.request().url())] += 1;
       const answer = network.answer[formatOf(route.request().url())];
@@ -48,13 +50,29 @@ export class TestAdNetwork {
   }
 
   /**
-   * Waits until `count` requests of `format` have been settled, then a moment for the reply to
-   * travel through fetch and the SDK's callbacks: nothing on screen marks a held interstitial.
+   * Waits until `count` requests of `format` have been settled and the page has taken each
+   * outcome in, through fetch and the SDK's callbacks: nothing on screen marks a held
+   * interstitial.
    */
   async settledAt(page: Page, format: AdFormat, count: number): Promise<void> {
     await expect.poll(() => this._settled[format]).toBe(count);
-    await page.waitForTimeout(300);
+    await expect
+      .poll(async () => (await pageFetches(page, creativePath(format))).ended)
+      .toBe(count);
   }
+
+  /**
+   * Loads of `format` the page has started, read in the page: a load is a fetch made in the
+   * very callback or timer that starts it, so this is exact once that callback has run, where
+   * `count` still waits for the request to cross to the route.
+   */
+  async startedInPage(page: Page, format: AdFormat): Promise<number> {
+    return (await pageFetches(page, creativePath(format))).started;
+  }
+}
+
+function creativePath(format: AdFormat): string {
+  return `/test-ads/${format}.json`;
 }
 
 function formatOf(url: string): AdFormat {

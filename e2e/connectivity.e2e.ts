@@ -7,6 +7,7 @@ import {
   withoutInterstitials,
 } from './app_driver';
 import { launchWithConnectionType } from './net_info_browser';
+import { pageSettled } from './viewer_driver';
 import {
   OFFLINE_HEADING,
   OFFLINE_MESSAGE,
@@ -140,7 +141,12 @@ test.describe('start-up', () => {
 
       await expect(body.getByRole('progressbar')).toHaveCount(0);
       await expectBannerInPlace(page, body);
-      await page.waitForTimeout(500);
+      // A probe is a fetch made on the way to the decision, so the page has made it by now.
+      const started = async () => [
+        (await first.inPage(page)).started,
+        (await second.inPage(page)).started,
+      ];
+      expect(await started()).toEqual([0, 0]);
       expect([first.requests, second.requests]).toEqual([[], []]);
     });
   }
@@ -218,7 +224,8 @@ test.describe('coming back online', () => {
     second.hold();
     await page.context().setOffline(false);
     await expect.poll(() => probe.requests.length).toBe(1);
-    await page.waitForTimeout(300);
+    // Content shown on the event alone would come in the renders that follow it.
+    await pageSettled(page);
     await expect(body.getByText(OFFLINE_MESSAGE)).toBeVisible();
     await probe.release();
     await second.release();
@@ -320,7 +327,18 @@ test.describe('changes of connection kind', () => {
       await probe.settled(page, 1);
       // A fresh estimate on the same kind is not a change of connection.
       await emulate(cdp, 'cellular4g', 1000);
-      await page.waitForTimeout(500);
+      // The page has the new estimate once its change event has run, and a probe that event
+      // started has made its fetch.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (navigator as Navigator & { connection?: { downlink?: number } }).connection
+                ?.downlink,
+          ),
+        )
+        .toBeLessThan(2);
+      expect((await probe.inPage(page)).started).toBe(1);
       expect(probe.requests).toHaveLength(1);
       expect(await viewer?.evaluate((element) => [element.isConnected, element.scrollTop])).toEqual(
         [true, 1200],

@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { pageFetches, watchPageFetches, type PageFetchTally } from './page_fetches';
+import { pageSettled } from './viewer_driver';
 
 export const OFFLINE_HEADING = 'No Internet Connection';
 export const OFFLINE_MESSAGE =
@@ -45,14 +47,20 @@ export class ProbeEndpoint {
   readonly abandoned: Request[] = [];
   /** How many probes have been answered (or aborted) so far. */
   answered = 0;
+  private readonly _url: string;
   private _held: Array<(reply: ProbeReply) => Promise<void>> | null = null;
+
+  private constructor(url: string) {
+    this._url = url;
+  }
 
   static async install(
     page: Page,
     reply?: ProbeReply,
     url: string = RESOLVER_URLS[0] ?? '',
   ): Promise<ProbeEndpoint> {
-    const endpoint = new ProbeEndpoint();
+    const endpoint = new ProbeEndpoint(url);
+    await watchPageFetches(page, [url]);
     if (reply !== undefined) endpoint.reply = reply;
     page.on('requestfailed', (request) => {
       if (endpoint.requests.includes(request)) endpoint.abandoned.push(request);
@@ -99,12 +107,20 @@ export class ProbeEndpoint {
     this._held = null;
   }
 
-  /** Waits until `count` probes in all have been answered, then for the app to take them in. */
+  /** This endpoint's fetches as the page's own code has seen them. */
+  inPage(page: Page): Promise<PageFetchTally> {
+    return pageFetches(page, this._url);
+  }
+
+  /**
+   * Waits until `count` probes in all have been answered and the page has taken each answer in,
+   * then until what the model made of them is drawn: nothing visible marks a probe that leaves
+   * the status as it was.
+   */
   async settled(page: Page, count: number): Promise<void> {
     await expect.poll(() => this.answered).toBe(count);
-    // Nothing visible marks a probe that leaves the status as it was; give the reply time to
-    // travel through fetch and the model.
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await this.inPage(page)).answered).toBe(count);
+    await pageSettled(page);
   }
 }
 

@@ -2,6 +2,7 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { withoutInterstitials } from './app_driver';
 import { OFFLINE_MESSAGE, homeBody, installResolvers } from './connectivity_driver';
 import { launchWithConnectionType } from './net_info_browser';
+import { pageSettled } from './viewer_driver';
 
 // The app's own timings (src/settings.ts): each endpoint's limit, the delay before the second
 // endpoint is asked alongside a silent first, and the first re-probe while locked out.
@@ -61,7 +62,12 @@ test.describe('a probe overtaken by a newer change', () => {
             timeout: DNS_TIMEOUT_MS + HEDGE_DELAY_MS + 5_000,
           })
           .toBe(2);
-        await page.waitForTimeout(500);
+        // Once the page's code is done with every probe fetch, what the model made of A's
+        // failure is drawn in the renders that follow.
+        const inPage = async () =>
+          (await r.first.inPage(page)).ended + (await r.second.inPage(page)).ended;
+        await expect.poll(inPage).toBe(r.first.requests.length + r.second.requests.length);
+        await pageSettled(page);
         await expect(grid(page)).toBeVisible();
         await expect(offline(page)).toHaveCount(0);
       },
