@@ -58,16 +58,11 @@ test('a tap reads its document ahead from the press and opens it', async ({ page
   const traffic = await delayDocuments(page);
   await openHome(page);
   const at = await centreOf(page, 3);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchEnd', points: Point[]) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map(({ x, y }) => ({ x, y, id: 0, radiusX: 1, radiusY: 1, force: 1 })),
-    });
-  await touch('touchStart', [at]);
-  // Asked for while the finger is still down.
-  await expect.poll(() => traffic.started.length).toBe(1);
-  await touch('touchEnd', []);
+  const fingers = await Fingers.on(page);
+  // Asked for while the finger is still down. Waited on as an event, not polled: a poll's
+  // growing intervals under load would hold the finger down into a long press.
+  const asked = page.waitForRequest(/\/assets\/pdf\/dvch3\.pdf$/);
+  await fingers.tap(at, () => asked);
   await waitForFirstPage(page);
   expect(traffic.started.map((r) => new URL(r.url()).pathname)).toEqual([
     expect.stringMatching(/\/assets\/pdf\/dvch3\.pdf$/),

@@ -119,9 +119,11 @@ async function expectFailed(page: Page): Promise<void> {
 
 test.describe('a document load that stops making progress', () => {
   test('fails when the request is never answered', async ({ page }) => {
-    await page.clock.fastForward(STALL_MS - 1000);
+    // The page's clock also runs in real time between these steps: half the bound before the
+    // check leaves the other half as slack for a loaded machine.
+    await page.clock.fastForward(STALL_MS / 2);
     await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    await page.clock.fastForward(1000);
+    await page.clock.fastForward(STALL_MS / 2);
     await expectFailed(page);
   });
 
@@ -129,9 +131,11 @@ test.describe('a document load that stops making progress', () => {
     server.headers();
     server.send(Math.floor(DOCUMENT.length / 2));
     await expect.poll(() => bytesRead(page)).toBe(server.sent);
-    await page.clock.fastForward(STALL_MS - 1000);
+    // The page's clock also runs in real time between these steps: half the bound before the
+    // check leaves the other half as slack for a loaded machine.
+    await page.clock.fastForward(STALL_MS / 2);
     await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    await page.clock.fastForward(1000);
+    await page.clock.fastForward(STALL_MS / 2);
     await expectFailed(page);
   });
 
@@ -154,9 +158,11 @@ test.describe('a document load that stops making progress', () => {
     server.headers();
     server.send(DOCUMENT.length);
     await expect.poll(() => bytesRead(page)).toBe(DOCUMENT.length);
-    await page.clock.fastForward(DRAW_MS - 1000);
+    // The page's clock also runs in real time between these steps: half the bound before the
+    // check leaves the other half as slack for a loaded machine.
+    await page.clock.fastForward(DRAW_MS / 2);
     await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    await page.clock.fastForward(1000);
+    await page.clock.fastForward(DRAW_MS / 2);
     await expectFailed(page);
   });
 });

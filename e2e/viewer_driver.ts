@@ -487,6 +487,19 @@ export class Fingers {
   }
 
   /**
+   * A tap on `at`, 50 ms long by its time stamps however long `whileDown` takes in real time:
+   * what the test checks with the finger still down.
+   */
+  async tap(at: Point, whileDown: () => Promise<unknown> = async () => undefined): Promise<void> {
+    const start = await gestureStart(this.page);
+    await sendTouch(this.cdp, 'touchStart', [at], start);
+    await whileDown();
+    const end = start + 0.05;
+    await sendTouch(this.cdp, 'touchEnd', [], end);
+    gestureEnded(this.page, end);
+  }
+
+  /**
    * One finger held still on `at` for `ms`. The browser's own long-press detection runs on
    * timers, so the hold is real time too.
    */
