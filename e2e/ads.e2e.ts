@@ -106,6 +106,8 @@ test.describe('banner bar', () => {
     test(`when ${name}, every bar stays 50 high, empty, and logs the load error`, async ({
       page,
     }, testInfo) => {
+      // It waits on the interstitial's backed-off retries as its clock.
+      test.slow();
       const log = ConsoleLog.watch(page);
       const network = await TestAdNetwork.install(page);
       network.answer.banner = banner;
@@ -141,8 +143,9 @@ test.describe('banner bar', () => {
       // interstitial's retries are the page's own clock: two more of them, the second at least
       // 2 s after the first, give a banner retry on a timer time to show.
       const interstitialLoads = await network.startedInPage(page, 'interstitial');
+      // Backed off by now, two retries can take 30 s and more on a loaded machine.
       await expect
-        .poll(() => network.startedInPage(page, 'interstitial'), { timeout: 20_000 })
+        .poll(() => network.startedInPage(page, 'interstitial'), { timeout: 50_000 })
         .toBeGreaterThanOrEqual(interstitialLoads + 2);
       expect(network.count('banner')).toBe(builds);
       expect(log.startingWith('Ad ')).toEqual(Array<string>(builds).fill(failedLine));

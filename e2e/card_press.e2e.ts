@@ -39,6 +39,14 @@ test.beforeEach(async ({ page }) => {
 test('three scrolls that start on cards download and parse no document', async ({ page }) => {
   const traffic = await delayDocuments(page);
   await openHome(page);
+  // The splash's warm-up document may still be on its way on a loaded machine: counted once it
+  // has come and gone, it is not taken for a card's.
+  await expect
+    .poll(async () => {
+      const { workerDocuments, workerTerminated } = await readWatch(page);
+      return workerDocuments.length > 0 && workerDocuments.length === workerTerminated.length;
+    })
+    .toBe(true);
   const parsedBefore = (await readWatch(page)).workerDocuments.length;
   const fingers = await Fingers.on(page);
   for (const chapter of [1, 2, 4]) {
