@@ -32,10 +32,20 @@ export function installAppProbe() {
   window.__bench = probe;
 
   // The event's own time stamp is the touch-down, however late a busy thread runs the listener.
+  // A touch's pointerdown comes before its touchstart, with the same stamp: whichever the page
+  // sees first starts the tap, so that a press drawn in pointerdown counts.
+  const routes = () => document.querySelectorAll('[data-route-phase]').length;
+  let routesAtTouch = 0;
+  const touchDown = (event) => {
+    if (probe.tap !== null) return;
+    probe.tap = event.timeStamp;
+    routesAtTouch = routes();
+  };
+  addEventListener('touchstart', touchDown, { capture: true });
   addEventListener(
-    'touchstart',
+    'pointerdown',
     (event) => {
-      if (probe.tap === null) probe.tap = event.timeStamp;
+      if (event.pointerType === 'touch') touchDown(event);
     },
     { capture: true },
   );
@@ -131,9 +141,6 @@ export function installAppProbe() {
 
   // The press is on screen once an ink ripple or a new route is in the page; the time is that
   // of the change, taken in the task that made it, which Event Timing then ties to a frame.
-  const routes = () => document.querySelectorAll('[data-route-phase]').length;
-  let routesAtTouch = 0;
-  addEventListener('touchstart', () => (routesAtTouch = routes()), { capture: true });
   new MutationObserver(() => {
     if (probe.tap === null || probe.pressShown !== null) return;
     if (document.querySelector('.MuiTouchRipple-ripple') !== null || routes() > routesAtTouch)

@@ -63,16 +63,33 @@ class TricklingServer {
   }
 }
 
-/** An init script: counts the body bytes the page has read from any response stream. */
+/**
+ * An init script: counts the body bytes of the document the page has heard of, read by its
+ * reading thread (which reports them as they come) or from a response stream of its own.
+ */
 function countBytesRead(): void {
-  const read = ReadableStreamDefaultReader.prototype.read;
   const counter = window as unknown as { bytesRead: number };
   counter.bytesRead = 0;
+  const read = ReadableStreamDefaultReader.prototype.read;
   ReadableStreamDefaultReader.prototype.read = async function (this: ReadableStreamDefaultReader) {
     const result = (await read.call(this)) as ReadableStreamReadResult<unknown>;
     if (result.value instanceof Uint8Array) counter.bytesRead += result.value.byteLength;
     return result;
   } as typeof read;
+  const listen = Worker.prototype.addEventListener;
+  Worker.prototype.addEventListener = function (this: Worker, ...args: unknown[]) {
+    if (args[0] === 'message')
+      listen.call(this, 'message', (event: Event) => {
+        const reply = (event as MessageEvent).data as {
+          kind?: string;
+          received?: number;
+          bytes?: ArrayBuffer;
+        };
+        if (reply.kind === 'progress') counter.bytesRead = reply.received ?? 0;
+        if (reply.kind === 'bytes') counter.bytesRead = reply.bytes?.byteLength ?? 0;
+      });
+    return listen.apply(this, args as Parameters<typeof listen>);
+  } as typeof listen;
 }
 
 /**

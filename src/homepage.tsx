@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import { prefetchPdfDocument } from './pdf_viewer/pdf_engine_preload';
 import { CHAPTER_PAGES } from './screens/physics/chapter_pages';
@@ -36,11 +36,13 @@ export function HomePage(): ReactNode {
     const Page = CHAPTER_PAGES[chapter.number];
     // Built in a task of its own, which the browser lets the press's frame go before: pushed
     // here, React would build the whole page, viewer included, inside the click handler. Not a
-    // timer or an animation frame, which a paused or hidden page would hold back.
+    // timer or an animation frame, which a paused or hidden page would hold back. Built as a
+    // transition, in slices: pdf.js's worker, already opening the document, gets its answers
+    // from this thread between them instead of after the whole page.
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
-      navigator.push(<Page />);
+      startTransition(() => navigator.push(<Page />));
     };
     channel.port2.postMessage(null);
   };

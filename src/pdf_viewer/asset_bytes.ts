@@ -12,11 +12,14 @@ export class StalledError extends Error {
  * Reads an asset of the app by its relative path. A read that gets no byte (nor, at first, no
  * answer) for `stallMs` fails: fetch has no time limit of its own, and a filtered or dying
  * network can hold a response open for ever. A slow read that keeps delivering goes on.
+ * `onProgress` hears the count of bytes in so far after every part; a caller that bounds the
+ * read itself, on its own clock, passes an infinite `stallMs`.
  */
 export async function readAsset(
   path: string,
   signal: AbortSignal,
   stallMs = DOCUMENT_STALL_TIMEOUT_MS,
+  onProgress: (received: number) => void = () => undefined,
 ): Promise<Uint8Array> {
   const reading = new AbortController();
   const stop = () => reading.abort(signal.reason);
@@ -29,6 +32,8 @@ export async function readAsset(
   stalled.catch(() => undefined);
   const progress = () => {
     clearTimeout(timer);
+    // setTimeout would take an infinite delay for none at all.
+    if (stallMs === Infinity) return;
     timer = setTimeout(() => {
       const error = new StalledError(path, stallMs);
       reading.abort(error);
@@ -52,6 +57,7 @@ export async function readAsset(
       chunks.push(value);
       length += value.length;
       progress();
+      onProgress(length);
     }
     if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
     const bytes = new Uint8Array(length);

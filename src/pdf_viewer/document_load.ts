@@ -1,5 +1,5 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { readAsset } from './asset_bytes';
+import { assetReader } from './asset_read_client';
 import { openPdfDocument } from './pdf_engine';
 import { startDisplayList } from './pdfjs_adapter';
 import { sha256Hex } from './stored_page_texts';
@@ -30,12 +30,15 @@ export class DocumentLoad {
   private releaseParse: () => void = () => undefined;
 
   /**
-   * An asset is read here, at once: handed a URL, pdf.js would fetch it only once its worker
-   * has asked this thread for it, which waits behind whatever the thread is busy with.
+   * An asset is read at once, on the reading thread: handed a URL, pdf.js would fetch it only
+   * once its worker has asked this thread for it, which waits behind whatever the thread is
+   * busy with.
    */
   constructor(source: { path: string } | { data: Uint8Array }, { held = false } = {}) {
     const bytes =
-      'data' in source ? Promise.resolve(source.data) : readAsset(source.path, this.reading.signal);
+      'data' in source
+        ? Promise.resolve(source.data)
+        : assetReader().read(source.path, this.reading.signal);
     this.received = bytes.then(
       () => undefined,
       () => undefined,

@@ -9,10 +9,9 @@ import { passwordFormVariant } from './password_variant';
 import { PdfSession, type ViewerPhase } from './pdf_session';
 import './pdf_viewer.css';
 
-// Loaded together with the view, so that the splash can start the worker and a card being
-// pressed can start its document through this module.
-export { startPdfWorker } from './pdf_engine';
-export { prepareDocumentLoad, readAheadDocument } from './document_load';
+// Loaded together with the view, so that a card being pressed can start its document through
+// this module.
+export { readAheadDocument } from './document_load';
 export { warmUpViewer } from './warm_up';
 
 /**

@@ -10,19 +10,14 @@ import {
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 // Built as a script of its own so that the worker can evaluate it before pdf.js's worker code.
 import workerPolyfillsUrl from './engine_polyfills?worker&url';
+import { pagePolicyWorkerUrl } from './page_policy_worker';
 
-// A worker started from its own address runs under no content security policy (the page's meta
-// policy does not reach it), so it could fetch from any host. A blob: worker inherits the page's
-// policy, in the Android WebView too; the module it runs only imports the real worker script.
-// pdf.js takes a same-origin blob: address as it is, keeping its own start-up checks and terminate.
-// The worker calls the same young built-ins unchecked as the page does: imports are evaluated in
-// order, so the fills come first.
-const workerStart = [workerPolyfillsUrl, workerUrl]
-  .map((script) => `import ${JSON.stringify(new URL(script, document.baseURI).href)};`)
-  .join('\n');
-GlobalWorkerOptions.workerSrc = URL.createObjectURL(
-  new Blob([workerStart], { type: 'text/javascript' }),
-);
+import { assetReader } from './asset_read_client';
+
+// pdf.js takes a same-origin blob: address as it is, keeping its own start-up checks and
+// terminate. The worker calls the same young built-ins unchecked as the page does: imports are
+// evaluated in order, so the fills come first.
+GlobalWorkerOptions.workerSrc = pagePolicyWorkerUrl([workerPolyfillsUrl, workerUrl]);
 
 let worker: PDFWorker | null = null;
 
@@ -30,6 +25,15 @@ let worker: PDFWorker | null = null;
 export function startPdfWorker(): PDFWorker {
   if (worker === null || worker.destroyed) worker = new PDFWorker();
   return worker;
+}
+
+/**
+ * The threads a document needs, started ahead of time so that both are warm when a chapter
+ * opens: pdf.js's worker and the one that reads documents.
+ */
+export function startEngineThreads(): void {
+  startPdfWorker();
+  assetReader();
 }
 
 // The worker fetches these itself, so they must be absolute; they ship beside the bundle under

@@ -41,7 +41,7 @@ function afterNextFrame(): Promise<void> {
 export function preloadPdfEngine(): void {
   import('./pdf_engine')
     .then(async (library) => {
-      library.startPdfWorker();
+      library.startEngineThreads();
       await afterNextFrame();
       const engine = await loadPdfEngine();
       await afterNextFrame();

@@ -1,14 +1,28 @@
-import type { ReactNode } from 'react';
+import {
+  useRef,
+  type ComponentType,
+  type PointerEvent,
+  type ReactNode,
+  type RefAttributes,
+} from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import TouchRipple, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
 import Typography from '@mui/material/Typography';
 import { usePressIntent, type PressWork } from './press_intent';
 
 const CARD_RADIUS = 13;
+// MUI's typings give the component as its render function, which JSX cannot take.
+const InkRipple = TouchRipple as unknown as ComponentType<
+  TouchRippleProps & RefAttributes<TouchRippleActions>
+>;
 
 /**
  * A chapter card: a white rounded tile with a picture and a title; the whole tile is tappable.
- * `onPress` starts work as the finger comes down (some 50 ms before the tap's click), which is
- * kept if the press becomes a tap and cancelled if it becomes a scroll or a long press.
+ * `onPress` starts work as the finger comes down, which is kept if the press becomes a tap and
+ * cancelled if it becomes a scroll or a long press; a touch taps as the finger lifts.
  */
 export function CategoryCard({
   imagePath,
@@ -21,7 +35,13 @@ export function CategoryCard({
   onTap?: () => void;
   onPress?: () => PressWork | null;
 }): ReactNode {
-  const pressHandlers = usePressIntent(onPress);
+  const pressHandlers = usePressIntent({ onPress, onTap });
+  // The button's own ripple is mounted on the first touch and, for a touch, drawn only 80 ms
+  // later or at the lift, so a quick tap showed nothing until its click. This one is mounted
+  // with the card and starts as the finger comes down; a scroll cancels the pointer, which
+  // takes it away again.
+  const ripple = useRef<TouchRippleActions>(null);
+  const stopRipple = (event: PointerEvent) => ripple.current?.stop(event);
   return (
     // The clip sits outside the shadowed box, so none of the shadow shows past the outline.
     <div
@@ -38,7 +58,16 @@ export function CategoryCard({
       >
         <ButtonBase
           onClick={onTap}
-          focusRipple
+          disableRipple
+          disableTouchRipple
+          onPointerDown={(event) => {
+            if (event.isPrimary && event.button === 0) ripple.current?.start(event);
+          }}
+          onPointerUp={stopRipple}
+          onPointerCancel={stopRipple}
+          onPointerLeave={stopRipple}
+          onFocusVisible={() => ripple.current?.pulsate()}
+          onBlur={() => ripple.current?.stop()}
           sx={{
             width: '100%',
             height: '100%',
@@ -64,6 +93,7 @@ export function CategoryCard({
           >
             {title}
           </Typography>
+          <InkRipple ref={ripple} />
         </ButtonBase>
       </div>
     </div>

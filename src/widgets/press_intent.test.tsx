@@ -10,8 +10,9 @@ type Step =
   | 'cancel'
   | 'contextmenu';
 
-const pointer = (x: number, y: number) => ({
+const pointer = (x: number, y: number, pointerType = 'touch') => ({
   pointerId: 1,
+  pointerType,
   isPrimary: true,
   button: 0,
   clientX: x,
@@ -21,10 +22,12 @@ const pointer = (x: number, y: number) => ({
 // jsdom has no pointer events: a mouse event that carries the pointer's fields stands in.
 class FakePointerEvent extends MouseEvent {
   readonly pointerId: number;
+  readonly pointerType: string;
   readonly isPrimary: boolean;
   constructor(type: string, init: PointerEventInit = {}) {
     super(type, init);
     this.pointerId = init.pointerId ?? 0;
+    this.pointerType = init.pointerType ?? '';
     this.isPrimary = init.isPrimary ?? false;
   }
 }
@@ -71,7 +74,10 @@ describe('a press on a card', () => {
     it(`${name} ${outcome === 'commit' ? 'keeps' : 'cancels'} the work started at the press`, () => {
       const work = { commit: vi.fn(), cancel: vi.fn() };
       const onPress = vi.fn(() => work);
-      render(<CategoryCard imagePath="icon.png" title="अध्याय 1" onPress={onPress} />);
+      const onTap = vi.fn();
+      render(
+        <CategoryCard imagePath="icon.png" title="अध्याय 1" onPress={onPress} onTap={onTap} />,
+      );
       const card = screen.getByRole('button').parentElement?.parentElement;
       if (!card) throw new Error('no card');
       for (const step of steps) {
@@ -82,11 +88,45 @@ describe('a press on a card', () => {
         else if ('up' in step) fireEvent.pointerUp(card, pointer(...step.up));
         else vi.advanceTimersByTime(step.wait);
       }
+      // The touch sequence ends with its touchend, which a tap takes for itself: no click.
+      const clickFollows = fireEvent.touchEnd(card);
       expect(onPress).toHaveBeenCalledTimes(1);
       expect(work.commit).toHaveBeenCalledTimes(outcome === 'commit' ? 1 : 0);
       expect(work.cancel).toHaveBeenCalledTimes(outcome === 'cancel' ? 1 : 0);
+      expect(onTap).toHaveBeenCalledTimes(outcome === 'commit' ? 1 : 0);
+      expect(clickFollows).toBe(outcome !== 'commit');
     });
   }
+
+  it('leaves the tap of a mouse to its click, once', () => {
+    const work = { commit: vi.fn(), cancel: vi.fn() };
+    const onTap = vi.fn();
+    render(
+      <CategoryCard imagePath="icon.png" title="अध्याय 1" onPress={() => work} onTap={onTap} />,
+    );
+    const button = screen.getByRole('button');
+    const card = button.parentElement?.parentElement;
+    if (!card) throw new Error('no card');
+    fireEvent.pointerDown(card, pointer(50, 50, 'mouse'));
+    fireEvent.pointerUp(card, pointer(50, 50, 'mouse'));
+    expect(work.commit).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('taps a touch whose press started no work', () => {
+    const onTap = vi.fn();
+    render(
+      <CategoryCard imagePath="icon.png" title="अध्याय 1" onPress={() => null} onTap={onTap} />,
+    );
+    const card = screen.getByRole('button').parentElement?.parentElement;
+    if (!card) throw new Error('no card');
+    fireEvent.pointerDown(card, pointer(50, 50));
+    fireEvent.pointerUp(card, pointer(50, 50));
+    expect(fireEvent.touchEnd(card)).toBe(false);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 
   it('cancels work still pending when the card goes away', () => {
     const work = { commit: vi.fn(), cancel: vi.fn() };

@@ -1,0 +1,7 @@
+// The thread that reads documents for the page. A fetch answered while a finger is on the
+// screen is held back on the page's own thread until the gesture is over (the browser keeps
+// loading work away from touch input), so a document read ahead at the press would reach the
+// page only after the tap's click; read here, its bytes are in the page before the finger lifts.
+import { serveAssetReads, type ReplyPort } from './asset_read_host';
+
+serveAssetReads(self as unknown as ReplyPort);
