@@ -1,5 +1,6 @@
 // Regenerates the five chapter documents public/assets/pdf/dvch1.pdf … dvch5.pdf from
-// documents/ch1.html … ch5.html with headless Chromium. The PDFs are committed, so the app
+// documents/ch1.html … ch5.html with headless Chromium, and the viewer's warm-up document
+// src/pdf_viewer/warm_up.pdf from documents/warm_up.html. The PDFs are committed, so the app
 // never needs this at run time; run it after editing a source: `npm run documents`.
 //
 // A source holds only content: a header with the title, then `section.part` and
@@ -22,13 +23,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(root, 'documents');
 const outputDir = join(root, 'public', 'assets', 'pdf');
 const ALL_CHAPTERS = [1, 2, 3, 4, 5];
-// `npm run documents -- 3` rebuilds chapter 3 only.
-const chosen = process.argv.slice(2).map(Number);
+// `npm run documents -- 3` rebuilds chapter 3 only, `-- warm-up` the viewer's warm-up document.
+const args = process.argv.slice(2);
+const warmUpOnly = args.length === 1 && args[0] === 'warm-up';
+const chosen = warmUpOnly ? [] : args.map(Number);
 if (chosen.some((n) => !ALL_CHAPTERS.includes(n))) {
-  console.error(`Chapters are ${ALL_CHAPTERS.join(', ')}, not ${process.argv.slice(2).join(' ')}`);
+  console.error(`Chapters are ${ALL_CHAPTERS.join(', ')} (or warm-up alone), not ${args.join(' ')}`);
   process.exit(1);
 }
-const CHAPTERS = chosen.length > 0 ? chosen : ALL_CHAPTERS;
+const CHAPTERS = warmUpOnly ? [] : chosen.length > 0 ? chosen : ALL_CHAPTERS;
 
 // The viewer scales a page to the screen's width. 100 mm maps to 412 units on a typical phone,
 // so 1 mm of page is 4.12 units and the 3.9 mm body text of style.css is 16 units high.
@@ -183,13 +186,26 @@ async function pageCount(path) {
   return count;
 }
 
+// The viewer's warm-up document: made like a chapter, with the same fonts, links and tags, and
+// bundled with the viewer's code rather than served beside the chapters.
+const WARM_UP = {
+  name: 'warm-up',
+  source: join(sourceDir, 'warm_up.html'),
+  output: join(root, 'src', 'pdf_viewer', 'warm_up.pdf'),
+};
+
 async function main() {
   await mkdir(outputDir, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     const page = await browser.newPage();
-    for (const n of CHAPTERS) {
-      const source = join(sourceDir, `ch${n}.html`);
+    const documents = CHAPTERS.map((n) => ({
+      name: `ch${n}`,
+      source: join(sourceDir, `ch${n}.html`),
+      output: join(outputDir, `dvch${n}.pdf`),
+    }));
+    if (chosen.length === 0) documents.push(WARM_UP);
+    for (const { name, source, output } of documents) {
       await page.goto(pathToFileURL(source).href, { waitUntil: 'load' });
       await page.evaluate(() => document.fonts.ready);
       const { questions, outline } = await page.evaluate(assemble);
@@ -200,14 +216,13 @@ async function main() {
           .filter((f) => f.status === 'error')
           .map((f) => `${f.family} ${f.weight}`);
       });
-      if (failed.length > 0) throw new Error(`ch${n}: fonts failed to load: ${failed.join(', ')}`);
+      if (failed.length > 0) throw new Error(`${name}: fonts failed to load: ${failed.join(', ')}`);
 
-      const output = join(outputDir, `dvch${n}.pdf`);
       await page.pdf({ path: output, ...PAGE, printBackground: true, tagged: true, outline: true });
       await retitleBookmarks(output, outline);
       const { size } = await stat(output);
       console.log(
-        `dvch${n}.pdf: ${questions} questions, ${await pageCount(output)} pages, ${(size / 1024).toFixed(0)} KiB`,
+        `${output.slice(root.length + 1)}: ${questions} questions, ${await pageCount(output)} pages, ${(size / 1024).toFixed(0)} KiB`,
       );
     }
   } finally {
@@ -216,4 +231,4 @@ async function main() {
 }
 
 await main();
-await (await import('./page_texts.mjs')).writePageTexts();
+if (!warmUpOnly) await (await import('./page_texts.mjs')).writePageTexts();

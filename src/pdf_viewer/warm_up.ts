@@ -1,12 +1,12 @@
 import { prepareDocumentBytes } from './document_load';
 import { PdfSession } from './pdf_session';
-import { WARM_UP_PDF } from './warm_up_document';
+import { readWarmUpDocument } from './warm_up_document';
 
 const WARM_UP_KEY = 'warm-up.pdf';
 const GIVE_UP_MS = 3000;
 
 /**
- * Opens a tiny document in a viewer out of sight and throws it away once its page is drawn.
+ * Opens a small document in a viewer out of sight and throws it away once its page is drawn.
  * The first chapter opened afterwards then runs pdf.js's code warm, in this thread and in the
  * worker, which more than halves its wait on a phone-class machine.
  */
@@ -26,9 +26,11 @@ export function warmUpViewer(): void {
   });
   document.body.append(container);
   let done = false;
+  const reading = new AbortController();
   const finish = () => {
     if (done) return;
     done = true;
+    reading.abort();
     clearTimeout(giveUp);
     session.destroy();
     container.remove();
@@ -37,6 +39,13 @@ export function warmUpViewer(): void {
   const session = new PdfSession(container, (phase) => {
     if (phase.kind !== 'loading') setTimeout(finish, 0);
   });
-  prepareDocumentBytes(WARM_UP_KEY, new TextEncoder().encode(WARM_UP_PDF));
-  void session.open(WARM_UP_KEY);
+  void readWarmUpDocument(reading.signal).then((bytes) => {
+    if (done) return;
+    if (bytes === null) {
+      finish();
+      return;
+    }
+    prepareDocumentBytes(WARM_UP_KEY, bytes);
+    void session.open(WARM_UP_KEY);
+  });
 }

@@ -1,46 +1,51 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { WARM_UP_PDF, withCrossReferences } from './warm_up_document';
+import { getDocument, OPS, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
-const standardFontDataUrl = fileURLToPath(
-  new URL('../../node_modules/pdfjs-dist/standard_fonts/', import.meta.url),
-);
+const read = (path: string) =>
+  new Uint8Array(readFileSync(fileURLToPath(new URL(path, import.meta.url))));
+
+/** Page 1's fonts, by name less the subset tag, with the kind of program each one has. */
+async function firstPageFonts(data: Uint8Array) {
+  const pdf = await getDocument({ data, isEvalSupported: false, disableFontFace: true }).promise;
+  const page = await pdf.getPage(1);
+  const operators = await page.getOperatorList();
+  const names = new Set<string>();
+  operators.fnArray.forEach((fn, i) => {
+    if (fn === OPS.setFont) names.add(String((operators.argsArray[i] as unknown[])[0]));
+  });
+  const fonts = [...names].map((name) => {
+    const font = page.commonObjs.get(name) as { name: string; mimetype?: string };
+    return `${font.name.replace(/^[A-Z]{6}\+/, '')} ${font.mimetype ?? 'without a program'}`;
+  });
+  await pdf.destroy();
+  return new Set(fonts);
+}
 
 describe('the warm-up document', () => {
-  it('opens and draws its text without pdf.js repairing or warning about anything', async () => {
+  it('opens without pdf.js repairing or warning about anything', async () => {
     const log = vi.spyOn(console, 'log');
     const warn = vi.spyOn(console, 'warn');
-    const data = new TextEncoder().encode(WARM_UP_PDF);
     const pdf = await getDocument({
-      data,
+      data: read('./warm_up.pdf'),
       isEvalSupported: false,
-      standardFontDataUrl,
       verbosity: VerbosityLevel.WARNINGS,
     }).promise;
-    const page = await pdf.getPage(1);
-    const text = await page.getTextContent();
-    expect(text.items.map((item) => ('str' in item ? item.str : ''))).toContain('Warm up');
+    const text = await (await pdf.getPage(1)).getTextContent();
+    expect(text.items.map((item) => ('str' in item ? item.str : '')).join('')).toContain('तैयारी');
     await pdf.destroy();
     const said = [...log.mock.calls, ...warn.mock.calls].map((call) => String(call[0]));
     expect(said.filter((line) => line.includes('Warning'))).toEqual([]);
   });
 
-  it('points every table entry at the start of its own object', () => {
-    const file = withCrossReferences([
-      '<</A 1>>',
-      '<</B 2>>',
-      '<</Length 0>>\nstream\n\nendstream',
-    ]);
-    const table = Number(/startxref\n(\d+)\n/.exec(file)?.[1]);
-    expect(file.slice(table, table + 5)).toBe('xref\n');
-    const entries = file.slice(table).split('\n').slice(2, 6);
-    expect(entries[0]).toBe('0000000000 65535 f\r');
-    entries.slice(1).forEach((entry, i) => {
-      expect(entry).toHaveLength(19);
-      const offset = Number(entry.slice(0, 10));
-      expect(file.slice(offset, offset + 8)).toBe(`${i + 1} 0 obj\n`);
-    });
+  it('draws its first page with the kinds of font the chapters draw theirs with', async () => {
+    const warmUp = await firstPageFonts(read('./warm_up.pdf'));
+    expect(warmUp).toContain('NotoSansDevanagari-Bold font/opentype');
+    for (const n of [1, 2, 3, 4, 5]) {
+      const chapter = await firstPageFonts(read(`../../public/assets/pdf/dvch${n}.pdf`));
+      expect(warmUp, `chapter ${n}`).toEqual(chapter);
+    }
   });
 });
