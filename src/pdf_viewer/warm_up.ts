@@ -1,3 +1,4 @@
+import { afterNextFrame } from './after_next_frame';
 import { prepareDocumentBytes } from './document_load';
 import { PdfSession } from './pdf_session';
 import { WARM_UP_PDF } from './warm_up_document';
@@ -8,9 +9,11 @@ const GIVE_UP_MS = 3000;
 /**
  * Opens a tiny document in a viewer out of sight and throws it away once its page is drawn.
  * The first chapter opened afterwards then runs pdf.js's code warm, in this thread and in the
- * worker, which more than halves its wait on a phone-class machine.
+ * worker, which more than halves its wait on a phone-class machine. Resolves once it is gone.
+ * The viewer is made, and the document opened, in tasks of their own: run cold, each is long
+ * enough to hold a frame back on a slow phone.
  */
-export function warmUpViewer(): void {
+export async function warmUpViewer(): Promise<void> {
   const container = document.createElement('div');
   container.className = 'pdf-scroller';
   container.setAttribute('aria-hidden', 'true');
@@ -20,23 +23,32 @@ export function warmUpViewer(): void {
     inset: 'auto',
     left: '-200vw',
     top: '0',
-    width: '100vw',
-    height: '100vh',
+    width: '25vw',
+    height: '25vh',
     visibility: 'hidden',
   });
   document.body.append(container);
+  let finished: () => void = () => undefined;
+  const gone = new Promise<void>((resolve) => (finished = resolve));
   let done = false;
   const finish = () => {
     if (done) return;
     done = true;
     clearTimeout(giveUp);
     session.destroy();
-    container.remove();
+    // Taking pdf.js's pages down and dropping them from the document are each a long task cold.
+    void afterNextFrame().then(() => {
+      container.remove();
+      finished();
+    });
   };
   const giveUp = setTimeout(finish, GIVE_UP_MS);
   const session = new PdfSession(container, (phase) => {
     if (phase.kind !== 'loading') setTimeout(finish, 0);
   });
+  await afterNextFrame();
+  if (done) return;
   prepareDocumentBytes(WARM_UP_KEY, new TextEncoder().encode(WARM_UP_PDF));
   void session.open(WARM_UP_KEY);
+  return gone;
 }
