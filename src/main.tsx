@@ -94,7 +94,7 @@ function SplashWarmUps(): ReactNode {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        warmUpFonts(theme, HOME_TEXTS);
+        void warmUpFonts(theme, HOME_TEXTS);
         void preloadPdfEngine().then(() => {
           if (live) startTransition(() => setChapterPage('drawing'));
         });

@@ -36,7 +36,7 @@ export async function warmUpViewer(): Promise<void> {
     done = true;
     clearTimeout(giveUp);
     session.destroy();
-    // Taking pdf.js's pages down and dropping them from the document are each a long task cold.
+    // Tearing pdf.js's viewer down is a long task of its own cold; the rest waits a frame.
     void afterNextFrame().then(() => {
       container.remove();
       finished();
