@@ -23,6 +23,8 @@ export async function warmUpViewer(): Promise<void> {
     inset: 'auto',
     left: '-200vw',
     top: '0',
+    // Small: the page is drawn by the same code at any size, and a full screen of pixels made
+    // its first draw and its teardown each hold a frame back on a slow phone.
     width: '25vw',
     height: '25vh',
     visibility: 'hidden',
@@ -47,8 +49,9 @@ export async function warmUpViewer(): Promise<void> {
     if (phase.kind !== 'loading') setTimeout(finish, 0);
   });
   await afterNextFrame();
-  if (done) return;
-  prepareDocumentBytes(WARM_UP_KEY, new TextEncoder().encode(WARM_UP_PDF));
-  void session.open(WARM_UP_KEY);
+  if (!done) {
+    prepareDocumentBytes(WARM_UP_KEY, new TextEncoder().encode(WARM_UP_PDF));
+    void session.open(WARM_UP_KEY);
+  }
   return gone;
 }
