@@ -19,15 +19,22 @@ test.describe('start-up', () => {
     page,
   }) => {
     // Time stamps taken inside the page, so a busy machine's test runner does not skew them.
+    // The home route is made ahead of its slide and waits below the screen: it counts from the
+    // first frame in which any of it is on screen.
     await page.addInitScript(() => {
       const seen: Record<string, number> = {};
       (window as unknown as { seen: Record<string, number> }).seen = seen;
       new MutationObserver(() => {
         if (!seen.splash && document.querySelector('[data-testid="splash-image-box"]'))
           seen.splash = performance.now();
-        if (!seen.home && document.querySelectorAll('[data-route-phase]').length > 1)
-          seen.home = performance.now();
       }).observe(document, { childList: true, subtree: true });
+      const frame = (time: number) => {
+        const home = document.querySelectorAll('[data-route-phase]')[1];
+        if (home !== undefined && home.getBoundingClientRect().top < window.innerHeight - 0.5)
+          seen.home = time;
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     });
     await page.goto('./');
     await expect(page).toHaveTitle('कक्षा 10 दोवन्ता');
@@ -40,9 +47,12 @@ test.describe('start-up', () => {
     await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible({
       timeout: 15_000,
     });
-    const seen = await page.evaluate(
-      () => (window as unknown as { seen: Record<string, number> }).seen,
-    );
+    const seen = await page
+      .waitForFunction(() => {
+        const seen = (window as unknown as { seen: Record<string, number> }).seen;
+        return seen.home === undefined ? null : seen;
+      })
+      .then((handle) => handle.jsonValue() as Promise<Record<string, number>>);
     const delay = (seen.home ?? 0) - (seen.splash ?? 0);
     expect(delay).toBeGreaterThan(3700);
     expect(delay).toBeLessThan(4600);

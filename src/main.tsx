@@ -7,20 +7,41 @@ import '@fontsource/noto-sans-devanagari/devanagari-500.css';
 import '@fontsource/noto-sans-devanagari/devanagari-700.css';
 import '@fontsource/noto-sans-devanagari/devanagari-900.css';
 import './global.css';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { HomePage } from './homepage';
 import { preloadPdfEngine } from './pdf_viewer/pdf_engine_preload';
 import { platform } from './platform/index';
-import { APP_TITLE, SPLASH_ENTRANCE_MS, SPLASH_HOLD_MS, SPLASH_IMAGE } from './settings';
+import { ChapterPageWarmUp } from './screens/physics/chapter_page';
+import { CHAPTER_TABLE } from './screens/physics/chapter_table';
+import {
+  APP_HEADING,
+  APP_TITLE,
+  SPLASH_ENTRANCE_MS,
+  SPLASH_HOLD_MS,
+  SPLASH_IMAGE,
+} from './settings';
 import { createAppTheme } from './theme';
 import { AnimatedSplash } from './toolkit/animated_splash';
+import { warmUpFonts, type TextSample } from './toolkit/font_warm_up';
 import { Navigator } from './toolkit/navigator';
 import { AdmobHelper } from './utilities/admobhelper';
 import { AdsSdkProvider } from './utilities/admobhelper_context';
 import { ConnectivityProvider, connectivityProvision } from './utilities/connectivity_provider';
+
+// As the home screen's heading and cards and the chapter page's top bar set them.
+const HOME_TEXTS: readonly TextSample[] = [
+  { weight: 900, size: 28, text: APP_HEADING, lang: 'hi' },
+  {
+    weight: 500,
+    size: 13,
+    text: CHAPTER_TABLE.map((chapter) => chapter.title).join(' '),
+    lang: 'hi',
+  },
+  { weight: 500, size: 20, text: APP_HEADING, lang: 'hi' },
+];
 
 /** What the root hands down: the platform's services, chosen once in platform/index.ts. */
 export type AppServices = typeof platform;
@@ -30,20 +51,12 @@ export function MyApp({ services }: { services: AppServices }): ReactNode {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    // The splash is idle time: fetch pdf.js and start its worker once its first frame is up.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(preloadPdfEngine, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, []);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <SplashWarmUps />
       <AdsSdkProvider sdk={services.ads}>
         <connectivityProvision.Provide
           create={() =>
@@ -66,6 +79,35 @@ export function MyApp({ services }: { services: AppServices }): ReactNode {
       </AdsSdkProvider>
     </ThemeProvider>
   );
+}
+
+/**
+ * The splash is idle time, used once its first frame is up: the home screen's fonts, then
+ * pdf.js (fetched, its worker started, run once), then the chapter page's styles. Each step
+ * keeps to pieces short enough to leave the splash its frames.
+ */
+function SplashWarmUps(): ReactNode {
+  const theme = useTheme();
+  const [chapterPage, setChapterPage] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void warmUpFonts(theme, HOME_TEXTS);
+        void preloadPdfEngine().then(() => {
+          if (live) startTransition(() => setChapterPage('drawing'));
+        });
+      }, 0);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [theme]);
+  const done = useCallback(() => setChapterPage('done'), []);
+  return chapterPage === 'drawing' ? <ChapterPageWarmUp onDone={done} /> : null;
 }
 
 function main(): void {

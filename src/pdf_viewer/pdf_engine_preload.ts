@@ -1,4 +1,5 @@
 // Light on purpose: the home screen's bundle carries this module, never pdf.js itself.
+import { afterNextFrame } from './after_next_frame';
 import type { ReadAhead } from './document_load';
 
 export type PdfEngine = typeof import('./pdf_document_view');
@@ -27,25 +28,26 @@ export function loadedPdfEngine(): PdfEngine | null {
   return loaded;
 }
 
-/** Resolves in a task of its own after the next frame, so that a frame comes between steps. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /**
  * Loads pdf.js and the viewer and starts pdf.js's worker, so that a chapter opened later finds
  * both warm. Meant for idle time such as the splash; safe to call more than once. Each step is
- * a task of its own with a frame between: evaluated in one go, pdf.js's library, its viewer
- * and the warm-up held the main thread for several frames on a slow phone.
+ * a task of its own with a frame between: under a 4× slower processor, pdf.js's library, the
+ * worker's start, pdf.js's viewer module and the app's viewer each take 20–50 ms, and any two
+ * in one task hold a frame back. Resolves once all of it is over, whether it worked or not.
  */
-export function preloadPdfEngine(): void {
-  import('./pdf_engine')
+export function preloadPdfEngine(): Promise<void> {
+  return import('./pdf_engine')
     .then(async (library) => {
+      await afterNextFrame();
       library.startEngineThreads();
+      await afterNextFrame();
+      // A chunk of its own (the app's viewer imports it too); it reads pdf.js's library from
+      // globalThis, which the first step has set.
+      await import('pdfjs-dist/web/pdf_viewer.mjs');
       await afterNextFrame();
       const engine = await loadPdfEngine();
       await afterNextFrame();
-      engine.warmUpViewer();
+      await engine.warmUpViewer();
     })
     .catch(() => {
       // Nothing to do now: the viewer loads the engine again when a chapter opens.

@@ -6,8 +6,10 @@ import { startNextEntranceAt } from './route_transitions';
 const IMAGE_BOX_HEIGHT = 280;
 const EASE_IN_CIRC = 'cubic-bezier(0.6, 0.04, 0.98, 0.335)';
 // The next screen is built this long before its slide is due, in slices that leave the splash
-// its frames; its route waits below the screen and slides at the hold's end to the frame.
-const BUILD_AHEAD_MS = 100;
+// its frames; its route waits below the screen and slides at the hold's end to the frame. Long
+// enough for what the screen does once mounted (the home screen learns its connectivity and
+// builds its content, then lays it out) to be over before the slide on a slow phone.
+const BUILD_AHEAD_MS = 1000;
 
 /**
  * A white splash that scales its image in, holds, then replaces itself on the navigation

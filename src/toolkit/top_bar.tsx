@@ -16,17 +16,28 @@ function BackArrowIcon(): ReactNode {
 }
 
 /** A top bar with a centred title and, when the route can be popped, the automatic back arrow. */
-export function TopBar({
-  title,
-  titleLang,
-  background,
-}: {
+export function TopBar(props: {
   title: string;
   titleLang?: string;
   background: string;
 }): ReactNode {
   const canPop = useCanPop();
   const navigator = useNavigator();
+  return <TopBarLayout {...props} onBack={canPop ? () => navigator.pop() : undefined} />;
+}
+
+/** The bar itself, with a back arrow when there is `onBack`; apart from the route it is in. */
+export function TopBarLayout({
+  title,
+  titleLang,
+  background,
+  onBack,
+}: {
+  title: string;
+  titleLang?: string;
+  background: string;
+  onBack?: () => void;
+}): ReactNode {
   return (
     <AppBar
       position="static"
@@ -43,11 +54,11 @@ export function TopBar({
           paddingRight: 'env(safe-area-inset-right)',
         }}
       >
-        {canPop ? (
+        {onBack !== undefined ? (
           <IconButton
             aria-label="Back"
             color="inherit"
-            onClick={() => navigator.pop()}
+            onClick={onBack}
             // A toolbar's leading control is a 48 × 48 touch target; the icon button alone is 40.
             sx={{
               position: 'absolute',

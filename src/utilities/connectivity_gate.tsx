@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useDeferredValue, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useScreenMetrics, type ScreenMetrics } from '../toolkit/use_screen_metrics';
@@ -42,7 +42,25 @@ function choose(status: ConnectivityStatus, content: () => ReactNode): ReactNode
  * the body and never the frame around it; `content` runs on every notification while online.
  */
 export function ConnectivityGate({ content }: { content: () => ReactNode }): ReactNode {
-  return <connectivityProvision.Consumer builder={(model) => choose(model.isOnline, content)} />;
+  return (
+    <connectivityProvision.Consumer
+      builder={(model) => <GateBody status={model.isOnline} content={content} />}
+    />
+  );
+}
+
+// The model's notifications render synchronously, which would build a whole screen's content
+// in one task when the status changes (on a slow phone, 100 ms and more in the middle of a
+// transition). The change of branch is rendered in the background instead, in slices that
+// leave the frames their turn; the branch shown meanwhile is the one before.
+function GateBody({
+  status,
+  content,
+}: {
+  status: ConnectivityStatus;
+  content: () => ReactNode;
+}): ReactNode {
+  return choose(useDeferredValue(status), content);
 }
 
 /** The home screen's gate: it also renders again, in every branch, when the window changes. */

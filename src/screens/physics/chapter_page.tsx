@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { LoadingView } from '../../pdf_viewer/loading_view';
 import { PdfViewer } from '../../pdf_viewer/pdf_viewer';
 import { APP_HEADING } from '../../settings';
 import { Scaffold } from '../../toolkit/scaffold';
-import { TopBar } from '../../toolkit/top_bar';
+import { TopBar, TopBarLayout } from '../../toolkit/top_bar';
 import { BannerBar, nextBannerKey } from '../../utilities/banner_bar';
 import { ConnectivityGate } from '../../utilities/connectivity_gate';
 import { chapterDocument, type Chapter } from './chapter_table';
@@ -20,5 +21,46 @@ export function ChapterPage({ chapter }: { chapter: Chapter['number'] }): ReactN
       body={pageUI()}
       bottomBar={<BannerBar key={nextBannerKey()} />}
     />
+  );
+}
+
+/**
+ * The chapter page's bar and loading view, drawn once out of sight; `onDone` follows the frame
+ * that drew them. MUI's styles for them are then in the document (they stay after the unmount)
+ * and their code has run once: the first chapter page built otherwise spends about half of its
+ * build on that, in the frames of its entrance.
+ */
+export function ChapterPageWarmUp({ onDone }: { onDone: () => void }): ReactNode {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(onDone, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [onDone]);
+  return (
+    <div
+      aria-hidden="true"
+      inert
+      style={{
+        position: 'fixed',
+        left: '-200vw',
+        top: 0,
+        width: '100vw',
+        height: 200,
+        visibility: 'hidden',
+      }}
+    >
+      <TopBarLayout
+        title={APP_HEADING}
+        titleLang="hi"
+        background={TOP_BAR_COLOR}
+        onBack={() => undefined}
+      />
+      <LoadingView />
+    </div>
   );
 }
