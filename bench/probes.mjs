@@ -84,6 +84,12 @@ export function installAppProbe() {
       };
       animation.ready.then(note, () => undefined);
       animation.finished.then(note, () => undefined);
+      // Tells the bench from here: a wait that polls the page would run script in it mid-splash.
+      if (kind === 'slide')
+        animation.finished.then(
+          () => window.__benchSlideEnded?.(),
+          () => undefined,
+        );
     }
     return animation;
   };

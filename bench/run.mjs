@@ -100,13 +100,23 @@ async function floorPage(origin, documents, rate) {
  */
 async function launchAndOpen(origin, chapter, rate) {
   const { context, page, cdp } = await newPage(rate);
+  // Nothing from here runs in the page until the slide is over: Playwright's locators and
+  // polled waits put a script of their own in it, a long task under 4× in the splash's frames.
+  let slideEnded;
+  const slid = new Promise((resolve) => (slideEnded = resolve));
+  await page.exposeBinding('__benchSlideEnded', () => slideEnded());
   await page.addInitScript(installAppProbe);
   await page.goto(origin);
-  const grid = page.getByRole('navigation', { name: 'Chapters' });
-  await grid.waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => window.__bench.slide?.end != null, null, { timeout: 60_000 });
+  let giveUp;
+  await Promise.race([
+    slid,
+    new Promise((_, reject) => {
+      giveUp = setTimeout(() => reject(new Error('The home screen never slid in.')), 60_000);
+    }),
+  ]).finally(() => clearTimeout(giveUp));
   // Let the home screen's first loads settle, as a reader's thumb would.
-  await page.waitForFunction(() => performance.now() > window.__bench.slide.end + 1000);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const grid = page.getByRole('navigation', { name: 'Chapters' });
   await tapAt(cdp, grid.getByRole('button').nth(chapter - 1));
   const opening = await page.evaluate(() => window.__bench.whenDrawn);
   await page.waitForFunction(

@@ -30,6 +30,7 @@ import { Navigator } from './toolkit/navigator';
 import { AdmobHelper } from './utilities/admobhelper';
 import { AdsSdkProvider } from './utilities/admobhelper_context';
 import { ConnectivityProvider, connectivityProvision } from './utilities/connectivity_provider';
+import { InkRippleWarmUp } from './widgets/category_card';
 
 // As the home screen's heading and cards and the chapter page's top bar set them.
 const HOME_TEXTS: readonly TextSample[] = [
@@ -83,7 +84,8 @@ export function MyApp({ services }: { services: AppServices }): ReactNode {
 
 /**
  * The splash is idle time, used once its first frame is up: the home screen's fonts, then
- * pdf.js (fetched, its worker started, run once), then the chapter page's styles. Each step
+ * pdf.js (fetched, its worker started, run once), then the chapter page's and the cards' ripple's
+ * styles. Each step
  * keeps to pieces short enough to leave the splash its frames.
  */
 function SplashWarmUps(): ReactNode {
@@ -107,7 +109,12 @@ function SplashWarmUps(): ReactNode {
     };
   }, [theme]);
   const done = useCallback(() => setChapterPage('done'), []);
-  return chapterPage === 'drawing' ? <ChapterPageWarmUp onDone={done} /> : null;
+  return chapterPage === 'drawing' ? (
+    <>
+      <ChapterPageWarmUp onDone={done} />
+      <InkRippleWarmUp />
+    </>
+  ) : null;
 }
 
 function main(): void {

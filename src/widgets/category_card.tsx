@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useRef,
   type ComponentType,
   type PointerEvent,
@@ -96,6 +97,33 @@ export function CategoryCard({
           <InkRipple ref={ripple} />
         </ButtonBase>
       </div>
+    </div>
+  );
+}
+
+/**
+ * A card's ripple started once out of sight: MUI's styles for it are then in the document (they
+ * stay after the unmount), where the first press would serialise and insert them in its own
+ * frame, a long one on a slow phone.
+ */
+export function InkRippleWarmUp(): ReactNode {
+  const ripple = useRef<TouchRippleActions>(null);
+  useEffect(() => ripple.current?.start(undefined, { center: true }), []);
+  return (
+    <div
+      aria-hidden="true"
+      inert
+      style={{
+        position: 'fixed',
+        left: '-200vw',
+        top: 0,
+        width: 48,
+        height: 48,
+        overflow: 'hidden',
+        visibility: 'hidden',
+      }}
+    >
+      <InkRipple ref={ripple} />
     </div>
   );
 }
