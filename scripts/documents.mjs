@@ -28,7 +28,9 @@ const args = process.argv.slice(2);
 const warmUpOnly = args.length === 1 && args[0] === 'warm-up';
 const chosen = warmUpOnly ? [] : args.map(Number);
 if (chosen.some((n) => !ALL_CHAPTERS.includes(n))) {
-  console.error(`Chapters are ${ALL_CHAPTERS.join(', ')} (or warm-up alone), not ${args.join(' ')}`);
+  console.error(
+    `Chapters are ${ALL_CHAPTERS.join(', ')} (or warm-up alone), not ${args.join(' ')}`,
+  );
   process.exit(1);
 }
 const CHAPTERS = warmUpOnly ? [] : chosen.length > 0 ? chosen : ALL_CHAPTERS;
