@@ -18,7 +18,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env.BENCH_DIST ?? `${ROOT}dist`;
 const FIXTURES = `${ROOT}e2e/fixtures`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').filter(Boolean).map(Number);
 const CHAPTERS = [1, 2, 3, 4, 5].map((n) => `assets/pdf/dvch${n}.pdf`);
 const LONG_DOCUMENTS = [
   { name: '40-page', file: `${FIXTURES}/long-40.pdf` },
@@ -34,6 +34,7 @@ const BUDGET = {
   pressFrame: { 1: 50, 4: 100 },
   handler: 16,
   canvasPages: 5,
+  viewerKiB: 220,
 };
 
 const ms = (value) => `${value.toFixed(0)} ms`;
@@ -192,33 +193,38 @@ async function canvasMemory(origin, rate) {
   }
 }
 
-/** JavaScript fetched before the home screen shows, less pdf.js, gzipped as a server would. */
-async function homeScript() {
+/**
+ * The JavaScript fetched before the home screen shows, gzipped as a server would send it: the
+ * home screen's own (the scripts index.html names), and what the splash loads for the viewer,
+ * its workers' scripts apart.
+ */
+async function scriptWeights() {
   const { context, page } = await newPage(1);
   const scripts = [];
   let homeShown = false;
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (!homeShown && /\.m?js$/.test(pathname)) scripts.push(pathname);
+    if (!homeShown && /\.m?js$/.test(pathname)) scripts.push(pathname.replace(/^\//, ''));
   });
   await page.goto(server.url);
   await page.getByRole('navigation', { name: 'Chapters' }).waitFor({ timeout: 20_000 });
   homeShown = true;
   await context.close();
-  let before = 0;
-  let engine = 0;
-  const listed = [];
+  const html = readFileSync(`${DIST}/index.html`, 'utf8');
+  const shell = new Set([...html.matchAll(/<script[^>]*src="\.\/([^"]+)"/g)].map((m) => m[1]));
+  // Started as workers: pdf.js's, the document reader's, and the fills pdf.js's imports first.
+  const isWorker = (path) => /worker|engine_polyfills/.test(path);
+  const weights = { home: 0, viewer: 0, workers: 0, viewerFiles: [] };
   for (const path of new Set(scripts)) {
-    const bytes = readFileSync(DIST + decodeURIComponent(path));
-    const gzipped = gzipSync(bytes, { level: 9 }).length;
-    // pdf.js carries its version as the API version it sends the worker.
-    if (path.includes('pdf.worker') || bytes.includes('"5.6.205"')) engine += gzipped;
+    const gzipped = gzipSync(readFileSync(`${DIST}/${decodeURIComponent(path)}`), { level: 9 });
+    if (shell.has(path)) weights.home += gzipped.length;
+    else if (isWorker(path)) weights.workers += gzipped.length;
     else {
-      before += gzipped;
-      listed.push(`${path.slice(1)} ${kib(gzipped)}`);
+      weights.viewer += gzipped.length;
+      weights.viewerFiles.push(`${path} ${kib(gzipped.length)}`);
     }
   }
-  return { before, engine, listed };
+  return weights;
 }
 
 async function measureAt(rate) {
@@ -339,12 +345,17 @@ try {
   for (const rate of RATES) await measureAt(rate);
 
   console.log('');
-  console.log('gzipped JavaScript the home screen needs before pdf.js');
-  const script = await homeScript();
-  console.log(`    ${kib(script.before)} (${script.listed.join(', ')})`);
-  console.log(`    pdf.js, loaded apart during the splash: ${kib(script.engine)}`);
-  if (script.engine === 0) console.log('    (pdf.js was not fetched before the home screen)');
-
+  currentRate = 1;
+  console.log('gzipped JavaScript fetched before the home screen shows');
+  const weights = await scriptWeights();
+  console.log(`    the home screen's own                ${kib(weights.home)}`);
+  row(
+    "the viewer's, loaded during the splash",
+    kib(weights.viewer),
+    `≤ ${BUDGET.viewerKiB} KiB`,
+    weights.viewer <= BUDGET.viewerKiB * 1024,
+    `${weights.viewerFiles.join(', ')}; the workers' scripts apart: ${kib(weights.workers)}`,
+  );
   console.log('');
   console.log(failures.length === 0 ? 'All budgets met.' : `Over budget: ${failures.join('; ')}.`);
   process.exitCode = failures.length === 0 ? 0 : 1;

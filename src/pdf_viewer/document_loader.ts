@@ -3,6 +3,7 @@ import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { FIRST_PAGE_DRAW_TIMEOUT_MS } from '../settings';
 import { readAsset, sameBytes } from './asset_bytes';
 import { Deadline } from './deadline';
+import { nextTask } from './next_task';
 import { claimDocumentLoad, DocumentLoad, type LoadedDocument } from './document_load';
 import type { PageRenderedEvent } from './pdfjs_adapter';
 
@@ -121,6 +122,9 @@ export class DocumentLoader {
       }
       return;
     }
+    // Laying the document out (a box for every page, page 1's first slice of drawing) is a long
+    // task on a slow phone; it gets one of its own, apart from the page build it often follows.
+    await nextTask();
     if (!isCurrent()) return;
     this.pending = null;
     if (this.phase === 'password') this.setPhase({ kind: 'loading' });
