@@ -31,16 +31,15 @@ interface PendingRead {
  */
 export class AssetReader {
   private readonly port: RequestPort | null;
+  // The reading thread's own base is its blob: address, so it is handed whole addresses.
+  private readonly base: () => string;
   private readonly pending = new Map<number, PendingRead>();
   private nextId = 1;
   private broken = false;
 
-  constructor(
-    port: RequestPort | null,
-    // The reading thread's own base is its blob: address, so it is handed whole addresses.
-    private readonly base: () => string = () => document.baseURI,
-  ) {
+  constructor(port: RequestPort | null, base: () => string = () => document.baseURI) {
     this.port = port;
+    this.base = base;
     port?.addEventListener('message', ({ data }) => this.onReply(data));
     port?.addEventListener('error', () => this.fallBack());
   }
