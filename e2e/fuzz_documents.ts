@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { buildPdf, stream } from '../scripts/raw_pdf.mjs';
+import { seededRandom } from '../scripts/seeded_random.mjs';
 
 /** How a chapter's document request is answered for one case. */
 export type Answer =
@@ -53,18 +54,6 @@ function allSources(): Source[] {
     ...[1, 2, 3, 4, 5].map((n) => ({ name: `dvch${n}.pdf`, bytes: chapter(n), encrypted: false })),
   ];
   return sources;
-}
-
-/** mulberry32: small, fast and the same on every machine. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 type Random = () => number;
@@ -360,7 +349,7 @@ function craftedCases(): FuzzCase[] {
  * index always make the same case.
  */
 export function mutatedCase(seed: number, index: number): FuzzCase {
-  const rng = random(seed * 1_000_003 + index);
+  const rng = seededRandom(seed * 1_000_003 + index);
   const all = allSources();
   const source = pick(rng, all);
   const kinds = source.encrypted ? { ...MUTATIONS, ...PROTECTION } : MUTATIONS;

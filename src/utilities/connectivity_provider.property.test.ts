@@ -10,6 +10,7 @@ import { FakeResolver, hostAddress } from '../platform/dns/fake_resolver';
 import { LookupFailure } from '../platform/dns/host_resolver';
 import { PROBE_HOST, REPROBE_BASE_MS, REPROBE_MAX_MS } from '../settings';
 import { ConnectivityProvider, type ConnectivityStatus } from './connectivity_provider';
+import { seededRandom } from '../../scripts/seeded_random.mjs';
 
 // `npm run fuzz:net` runs many more sequences; FUZZ_NET_SEED replays a reported failure.
 const SEQUENCES = Number(process.env.FUZZ_NET_SEQUENCES ?? 300);
@@ -36,18 +37,6 @@ type Event =
   | { type: 'timer' }
   | { type: 'foreground' }
   | { type: 'release' };
-
-/** mulberry32: small, fast, and the same sequence for the same seed everywhere. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /**
  * What the model should do, from its rules alone: every assignment notifies; a start-up answer
@@ -225,7 +214,7 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const totals = { sequences: 0, events: 0, lookups: 0, stale: 0, reprobes: 0, notifications: 0 };
 
 async function runSequence(seed: number): Promise<void> {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const connectivity = new HeldChecks();
   const resolver = new FakeResolver();
   const foreground = new FakeForeground();
