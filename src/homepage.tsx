@@ -5,6 +5,7 @@ import { CHAPTER_PAGES } from './screens/physics/chapter_pages';
 import { CHAPTER_TABLE, type Chapter } from './screens/physics/chapter_table';
 import { APP_HEADING, CARD_IMAGE, HOME_HEADER_IMAGE } from './settings';
 import { useNavigator } from './toolkit/navigator';
+import { nextTask } from './toolkit/scheduling';
 import { Scaffold } from './toolkit/scaffold';
 import { AdmobHelper } from './utilities/admobhelper';
 import { useAdsSdk } from './utilities/admobhelper_context';
@@ -35,16 +36,10 @@ export function HomePage(): ReactNode {
     admob.showInterad();
     const Page = CHAPTER_PAGES[chapter.number];
     // Built in a task of its own, which the browser lets the press's frame go before: pushed
-    // here, React would build the whole page, viewer included, inside the click handler. Not a
-    // timer or an animation frame, which a paused or hidden page would hold back. Built as a
-    // transition, in slices: pdf.js's worker, already opening the document, gets its answers
-    // from this thread between them instead of after the whole page.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      startTransition(() => navigator.push(<Page />));
-    };
-    channel.port2.postMessage(null);
+    // here, React would build the whole page, viewer included, inside the tap's handler. Built
+    // as a transition, in slices: pdf.js's worker, already opening the document, gets its
+    // answers from this thread between them instead of after the whole page.
+    void nextTask().then(() => startTransition(() => navigator.push(<Page />)));
   };
 
   const pageUI = () => (

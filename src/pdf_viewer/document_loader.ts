@@ -3,7 +3,7 @@ import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { FIRST_PAGE_DRAW_TIMEOUT_MS } from '../settings';
 import { readAsset, sameBytes } from './asset_bytes';
 import { Deadline } from './deadline';
-import { nextTask } from './next_task';
+import { nextTask } from '../toolkit/scheduling';
 import { claimDocumentLoad, DocumentLoad, type LoadedDocument } from './document_load';
 import type { PageRenderedEvent } from './pdfjs_adapter';
 

@@ -1,5 +1,5 @@
 // Light on purpose: the home screen's bundle carries this module, never pdf.js itself.
-import { afterNextFrame } from './after_next_frame';
+import { afterNextFrame } from '../toolkit/scheduling';
 import type { ReadAhead } from './document_load';
 
 export type PdfEngine = typeof import('./pdf_document_view');

@@ -1,4 +1,4 @@
-import { afterNextFrame } from './after_next_frame';
+import { afterNextFrame } from '../toolkit/scheduling';
 import { prepareDocumentBytes } from './document_load';
 import { PdfSession } from './pdf_session';
 import { readWarmUpDocument } from './warm_up_document';

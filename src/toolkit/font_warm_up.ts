@@ -1,4 +1,5 @@
 import type { Theme } from '@mui/material/styles';
+import { afterNextFrame } from './scheduling';
 
 export interface TextSample {
   weight: number;
@@ -6,10 +7,6 @@ export interface TextSample {
   size: number;
   text: string;
   lang?: string;
-}
-
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**
@@ -42,7 +39,7 @@ export async function warmUpFonts(theme: Theme, samples: readonly TextSample[]):
       font,
     });
     document.body.append(line);
-    await nextFrame();
+    await afterNextFrame();
     line.remove();
   }
 }
