@@ -12,6 +12,7 @@ import TouchRipple, {
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
 import Typography from '@mui/material/Typography';
+import { OutOfSight } from '../toolkit/out_of_sight';
 import { usePressIntent, type PressWork } from './press_intent';
 
 const CARD_RADIUS = 13;
@@ -110,20 +111,8 @@ export function InkRippleWarmUp(): ReactNode {
   const ripple = useRef<TouchRippleActions>(null);
   useEffect(() => ripple.current?.start(undefined, { center: true }), []);
   return (
-    <div
-      aria-hidden="true"
-      inert
-      style={{
-        position: 'fixed',
-        left: '-200vw',
-        top: 0,
-        width: 48,
-        height: 48,
-        overflow: 'hidden',
-        visibility: 'hidden',
-      }}
-    >
+    <OutOfSight width={48} height={48}>
       <InkRipple ref={ripple} />
-    </div>
+    </OutOfSight>
   );
 }

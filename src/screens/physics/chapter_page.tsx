@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { LoadingView } from '../../pdf_viewer/loading_view';
 import { PdfViewer } from '../../pdf_viewer/pdf_viewer';
 import { APP_HEADING } from '../../settings';
+import { OutOfSight } from '../../toolkit/out_of_sight';
 import { Scaffold } from '../../toolkit/scaffold';
 import { TopBar, TopBarLayout } from '../../toolkit/top_bar';
 import { BannerBar, nextBannerKey } from '../../utilities/banner_bar';
@@ -42,18 +43,7 @@ export function ChapterPageWarmUp({ onDone }: { onDone: () => void }): ReactNode
     };
   }, [onDone]);
   return (
-    <div
-      aria-hidden="true"
-      inert
-      style={{
-        position: 'fixed',
-        left: '-200vw',
-        top: 0,
-        width: '100vw',
-        height: 200,
-        visibility: 'hidden',
-      }}
-    >
+    <OutOfSight width="100vw" height={200}>
       <TopBarLayout
         title={APP_HEADING}
         titleLang="hi"
@@ -61,6 +51,6 @@ export function ChapterPageWarmUp({ onDone }: { onDone: () => void }): ReactNode
         onBack={() => undefined}
       />
       <LoadingView />
-    </div>
+    </OutOfSight>
   );
 }
