@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { offlineShell } from './scripts/offline_shell_plugin';
+import { pdfjsErrorPrototype } from './scripts/pdfjs_error_prototype_plugin';
 
 // pdf.js fetches character maps, standard fonts, image decoders and colour profiles at run time:
 // they ship beside the bundle under pdfjs/, so that documents open offline.
@@ -31,7 +32,7 @@ function pdfjsAssets(): Plugin {
 // Relative base so the same bundle works under any path and inside the Android WebView.
 export default defineConfig({
   base: './',
-  plugins: [react(), pdfjsAssets(), offlineShell()],
+  plugins: [react(), pdfjsAssets(), pdfjsErrorPrototype(), offlineShell()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
