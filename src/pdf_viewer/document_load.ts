@@ -43,28 +43,51 @@ export class DocumentLoad {
       () => undefined,
       () => undefined,
     );
-    const parse = held
-      ? new Promise<void>((resolve) => (this.releaseParse = resolve))
-      : Promise.resolve();
-    this.loaded = Promise.all([bytes, parse]).then(([data]) => {
-      if (this.cancelled) throw new Error('The document load was cancelled.');
-      // Before pdf.js takes the buffer over.
-      const digest = sha256Hex(data);
-      const task = openPdfDocument({ data });
-      this.task = task;
-      task.onPassword = (submit: (password: string) => void, reason: number) => {
-        if (this.passwordListener !== null) this.passwordListener(submit, reason);
-        else this.heldPasswordRequest = [submit, reason];
+    // Parsing starts inside the call that lets it go (the tap's own handler) when the bytes are
+    // already in: a turn later it would wait behind the work that handler queues, such as
+    // React's render of the ripple's exit.
+    this.loaded = new Promise<LoadedDocument>((resolve, reject) => {
+      let data: Uint8Array | null = null;
+      let released = !held;
+      let started = false;
+      const start = () => {
+        if (data === null || !released || started) return;
+        started = true;
+        try {
+          resolve(this.open(data));
+        } catch (error) {
+          reject(error);
+        }
       };
-      return task.promise.then(async (proxy) => {
-        // Fetched here so that a document whose first page cannot be read fails as a whole.
-        const firstPage = await proxy.getPage(1);
-        startDisplayList(firstPage);
-        return { task, proxy, firstPage, digest };
-      });
+      this.releaseParse = () => {
+        released = true;
+        start();
+      };
+      bytes.then((read) => {
+        data = read;
+        start();
+      }, reject);
     });
     // Whoever awaits the load sees a failure; an abandoned load must not report it as unhandled.
     this.loaded.catch(() => undefined);
+  }
+
+  private open(data: Uint8Array): Promise<LoadedDocument> {
+    if (this.cancelled) throw new Error('The document load was cancelled.');
+    // Before pdf.js takes the buffer over.
+    const digest = sha256Hex(data);
+    const task = openPdfDocument({ data });
+    this.task = task;
+    task.onPassword = (submit: (password: string) => void, reason: number) => {
+      if (this.passwordListener !== null) this.passwordListener(submit, reason);
+      else this.heldPasswordRequest = [submit, reason];
+    };
+    return task.promise.then(async (proxy) => {
+      // Fetched here so that a document whose first page cannot be read fails as a whole.
+      const firstPage = await proxy.getPage(1);
+      startDisplayList(firstPage);
+      return { task, proxy, firstPage, digest };
+    });
   }
 
   /** Lets a held load go on to parsing once its bytes are in. */
