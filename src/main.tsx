@@ -7,14 +7,14 @@ import '@fontsource/noto-sans-devanagari/devanagari-500.css';
 import '@fontsource/noto-sans-devanagari/devanagari-700.css';
 import '@fontsource/noto-sans-devanagari/devanagari-900.css';
 import './global.css';
-import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { HomePage } from './homepage';
 import { preloadPdfEngine } from './pdf_viewer/pdf_engine_preload';
 import { platform } from './platform/index';
-import { ChapterPageWarmUp } from './screens/physics/chapter_page';
+import { chapterPageWarmUps } from './screens/physics/chapter_page';
 import { CHAPTER_TABLE } from './screens/physics/chapter_table';
 import {
   APP_HEADING,
@@ -25,6 +25,7 @@ import {
 } from './settings';
 import { createAppTheme } from './theme';
 import { AnimatedSplash } from './toolkit/animated_splash';
+import { DrawnInTurn } from './toolkit/drawn_in_turn';
 import { warmUpFonts, type TextSample } from './toolkit/font_warm_up';
 import { Navigator } from './toolkit/navigator';
 import { AdmobHelper } from './utilities/admobhelper';
@@ -85,12 +86,11 @@ export function MyApp({ services }: { services: AppServices }): ReactNode {
 /**
  * The splash is idle time, used once its first frame is up: the home screen's fonts, then
  * pdf.js (fetched, its worker started, run once), then the chapter page's and the cards' ripple's
- * styles. Each step
- * keeps to pieces short enough to leave the splash its frames.
+ * styles, one at a time. Each step keeps to pieces short enough to leave the splash its frames.
  */
 function SplashWarmUps(): ReactNode {
   const theme = useTheme();
-  const [chapterPage, setChapterPage] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  const [drawing, setDrawing] = useState(false);
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -98,7 +98,7 @@ function SplashWarmUps(): ReactNode {
       timer = setTimeout(() => {
         void warmUpFonts(theme, HOME_TEXTS);
         void preloadPdfEngine().then(() => {
-          if (live) startTransition(() => setChapterPage('drawing'));
+          if (live) startTransition(() => setDrawing(true));
         });
       }, 0);
     });
@@ -108,13 +108,8 @@ function SplashWarmUps(): ReactNode {
       clearTimeout(timer);
     };
   }, [theme]);
-  const done = useCallback(() => setChapterPage('done'), []);
-  return chapterPage === 'drawing' ? (
-    <>
-      <ChapterPageWarmUp onDone={done} />
-      <InkRippleWarmUp />
-    </>
-  ) : null;
+  const [parts] = useState(() => [...chapterPageWarmUps(), <InkRippleWarmUp key="ripple" />]);
+  return drawing ? <DrawnInTurn parts={parts} /> : null;
 }
 
 function main(): void {

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LoadingView } from '../../pdf_viewer/loading_view';
 import { PdfViewer } from '../../pdf_viewer/pdf_viewer';
 import { APP_HEADING } from '../../settings';
@@ -26,31 +26,23 @@ export function ChapterPage({ chapter }: { chapter: Chapter['number'] }): ReactN
 }
 
 /**
- * The chapter page's bar and loading view, drawn once out of sight; `onDone` follows the frame
- * that drew them. MUI's styles for them are then in the document (they stay after the unmount)
- * and their code has run once: the first chapter page built otherwise spends about half of its
- * build on that, in the frames of its entrance.
+ * The chapter page's bar and its loading view, each to be drawn once out of sight: MUI's styles
+ * for them are then in the document (they stay after the unmount) and their code has run once.
+ * The first chapter page built otherwise spends about half of its build on that, in the frames
+ * of its entrance.
  */
-export function ChapterPageWarmUp({ onDone }: { onDone: () => void }): ReactNode {
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(onDone, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [onDone]);
-  return (
-    <OutOfSight width="100vw" height={200}>
+export function chapterPageWarmUps(): ReactNode[] {
+  return [
+    <OutOfSight key="bar" width="100vw" height={64}>
       <TopBarLayout
         title={APP_HEADING}
         titleLang="hi"
         background={TOP_BAR_COLOR}
         onBack={() => undefined}
       />
+    </OutOfSight>,
+    <OutOfSight key="loading" width="100vw" height={200}>
       <LoadingView />
-    </OutOfSight>
-  );
+    </OutOfSight>,
+  ];
 }

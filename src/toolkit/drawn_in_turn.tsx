@@ -1,0 +1,27 @@
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+
+/**
+ * Draws `parts` one at a time, each until the frame that drew it is over, then the next, then
+ * nothing. For drawing things once ahead of time: on a slow phone, mounting them all in one
+ * commit (MUI inserting each one's styles) holds a frame back.
+ */
+export function DrawnInTurn({ parts }: { parts: readonly ReactNode[] }): ReactNode {
+  const [turn, setTurn] = useState(0);
+  useEffect(() => {
+    if (turn >= parts.length) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setTurn(turn + 1)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [turn, parts.length]);
+  return turn < parts.length ? <TurnOf key={turn}>{parts[turn]}</TurnOf> : null;
+}
+
+// Keyed by the turn, so that each part is mounted afresh rather than updated into the next.
+function TurnOf({ children }: { children: ReactNode }): ReactNode {
+  return children;
+}
