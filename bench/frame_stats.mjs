@@ -3,8 +3,10 @@
 
 /**
  * The longest wait between rendered frames over [from, to], and how many waits exceeded
- * `limit`. `from` counts as a frame (a transition starts on one); the first frame after `to`
- * closes the last wait, so a stall across the end is not cut short.
+ * `limit`, both to the whole millisecond: the page's clock is coarsened to a tenth of one, so
+ * three 16.7 ms frames read 50.0 or 50.1 ms by chance. `from` counts as a frame (a transition
+ * starts on one); the first frame after `to` closes the last wait, so a stall across the end is
+ * not cut short.
  */
 export function frameGaps(frames, from, to, limit = 50) {
   const inside = frames.filter((time) => time > from && time <= to);
@@ -13,7 +15,7 @@ export function frameGaps(frames, from, to, limit = 50) {
   let longest = 0;
   let over = 0;
   for (let i = 1; i < points.length; i++) {
-    const gap = points[i] - points[i - 1];
+    const gap = Math.round(points[i] - points[i - 1]);
     longest = Math.max(longest, gap);
     if (gap > limit) over += 1;
   }

@@ -20,6 +20,17 @@ describe('frame gaps over a transition', () => {
   ])('$case', ({ from, to, longest, over }) => {
     expect(frameGaps(frames, from, to)).toEqual({ longest, over });
   });
+
+  // At 60 Hz, on a clock coarsened to 0.1 ms: two frames dropped read 50.0 or 50.1 ms, three
+  // read 66.7.
+  it.each([
+    { case: 'two frames dropped, read a tenth long', after: 50.1, longest: 50, over: 0 },
+    { case: 'two frames dropped, read exactly', after: 50, longest: 50, over: 0 },
+    { case: 'three frames dropped', after: 66.7, longest: 67, over: 1 },
+  ])('$case', ({ after, longest, over }) => {
+    const vsync = [1000, 1016.7, 1033.3, 1033.3 + after, 1050 + after];
+    expect(frameGaps(vsync, 1000, 1050 + after)).toEqual({ longest, over });
+  });
 });
 
 const entry = (
