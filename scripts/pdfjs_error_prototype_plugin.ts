@@ -5,7 +5,8 @@ import type { Plugin } from 'vite';
 // a detailed stack trace of each new Error, and for that top-level frame it re-parses the whole
 // 400 KB module for its source positions: about 80 ms on the main thread under a 4× slower
 // processor, in the splash's frames. A prototype made without constructing an Error is the same
-// to pdf.js (its exceptions never read the prototype's own stack), and costs nothing.
+// to pdf.js: its exceptions set their own name and message, and the only stack they had was the
+// one the prototype took as the module loaded, which nothing reads.
 const ERROR_PROTOTYPE = 'BaseException.prototype = new Error();';
 const PLAIN_PROTOTYPE = 'BaseException.prototype = Object.create(Error.prototype);';
 const LIBRARY = /[\\/]node_modules[\\/]pdfjs-dist[\\/]build[\\/]pdf\.mjs$/;

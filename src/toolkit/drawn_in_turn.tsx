@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, startTransition, useEffect, useState, type ReactNode } from 'react';
 
 /**
  * Draws `parts` one at a time, each until the frame that drew it is over, then the next, then
@@ -18,10 +18,6 @@ export function DrawnInTurn({ parts }: { parts: readonly ReactNode[] }): ReactNo
       clearTimeout(timer);
     };
   }, [turn, parts.length]);
-  return turn < parts.length ? <TurnOf key={turn}>{parts[turn]}</TurnOf> : null;
-}
-
-// Keyed by the turn, so that each part is mounted afresh rather than updated into the next.
-function TurnOf({ children }: { children: ReactNode }): ReactNode {
-  return children;
+  // Keyed by the turn, so that each part is mounted afresh rather than updated into the next.
+  return turn < parts.length ? <Fragment key={turn}>{parts[turn]}</Fragment> : null;
 }
