@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useCanPop, useNavigator } from './navigator';
+import { startNextEntranceAt } from './route_transitions';
 import type { SystemBack } from '../platform/system_back/system_back';
 
 // jsdom has no Web Animations: animations finish at once.
@@ -35,6 +36,9 @@ function Page({ name }: { name: string }): ReactNode {
       <button onClick={() => setCount((c) => c + 1)}>count {name}</button>
       <button onClick={() => navigator.push(<Page name={`${name}+`} />)}>push {name}</button>
       <button onClick={() => navigator.pop()}>pop {name}</button>
+      <button onClick={() => navigator.replace(<Page name="next" />, 'slideFromBottom')}>
+        replace {name}
+      </button>
     </div>
   );
 }
@@ -142,6 +146,49 @@ describe('Navigator', () => {
       });
       expect(screen.queryByText(/home\+/)).toBeNull();
       expect(back.exitApp).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a route made ahead of its entrance', () => {
+    let endEntrance: () => void = () => undefined;
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // The document timeline stands at 5 s; an entrance ends only when told to.
+      Object.defineProperty(document, 'timeline', {
+        configurable: true,
+        value: { currentTime: 5000 },
+      });
+      Element.prototype.animate = vi.fn(
+        () =>
+          ({
+            finished: new Promise<void>((resolve) => (endEntrance = resolve)),
+            cancel: vi.fn(),
+          }) as unknown as Animation,
+      );
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      Reflect.deleteProperty(document, 'timeline');
+    });
+
+    const reachable = () => screen.getByText('next 0 bottom').closest('[inert]') === null;
+
+    it.each([
+      { case: 'due in a second', startAt: 6000, reachableAt: [false, false, true] },
+      { case: 'due now', startAt: 5000, reachableAt: [true, true, true] },
+    ])('is out of reach until it moves: $case', async ({ startAt, reachableAt }) => {
+      const { back } = fakeSystemBack();
+      render(<Navigator systemBack={back} initialPage={<Page name="splash" />} />);
+      startNextEntranceAt(startAt);
+      await act(async () => fireEvent.click(screen.getByText('replace splash')));
+      const seen = [reachable()];
+      for (const ms of [999, 1]) {
+        act(() => vi.advanceTimersByTime(ms));
+        seen.push(reachable());
+      }
+      expect(seen).toEqual(reachableAt);
+      await act(async () => endEntrance());
+      expect(reachable()).toBe(true);
     });
   });
 

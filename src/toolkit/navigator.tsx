@@ -11,7 +11,7 @@ import {
 } from 'react';
 import * as stack from './route_stack';
 import type { NewRoute, RouteEntry, TransitionKind } from './route_stack';
-import { playCovering, playEntrance, playExit } from './route_transitions';
+import { nextEntranceWait, playCovering, playEntrance, playExit } from './route_transitions';
 import type { BackTaker, SystemBack } from '../platform/system_back/system_back';
 
 export interface NavigatorApi {
@@ -167,6 +167,16 @@ function RouteLayer({
     if (phase === 'exiting') void playExit(element, transition).then(() => onSettled(id));
   }, [id, phase, transition, onSettled]);
 
+  // A route made ahead of its entrance waits below the screen until it moves: out of reach
+  // until then, or a Tab on the splash would land on a card no one can see.
+  const [waitMs] = useState(() => (phase === 'entering' ? nextEntranceWait() : 0));
+  const [waiting, setWaiting] = useState(waitMs > 0);
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const timer = setTimeout(() => setWaiting(false), waitMs);
+    return () => clearTimeout(timer);
+  }, [waiting, waitMs]);
+
   const wasCovered = useRef(covered);
   useLayoutEffect(() => {
     const element = ref.current;
@@ -177,14 +187,14 @@ function RouteLayer({
     return () => animation.cancel();
   }, [covered, transition]);
 
-  const hidden = covered || phase === 'replaced';
+  const hidden = covered || phase === 'replaced' || waiting;
   return (
     <RouteContext value={routeInfo}>
       <div
         ref={ref}
         data-route-phase={phase}
         // Covered routes stay mounted (state and scroll positions live on) but leave the
-        // accessibility tree and take no input.
+        // accessibility tree and take no input, as does one still waiting for its entrance.
         inert={hidden}
         aria-hidden={hidden || undefined}
         style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}

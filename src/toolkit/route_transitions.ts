@@ -41,6 +41,15 @@ export function startNextEntranceAt(time: number): void {
   nextEntranceStart = time;
 }
 
+/**
+ * How long the next entrance played will wait before it moves, in ms from now (0 if at once).
+ */
+export function nextEntranceWait(): number {
+  if (nextEntranceStart === null) return 0;
+  const now = document.timeline.currentTime;
+  return now === null ? 0 : Math.max(0, nextEntranceStart - Number(now));
+}
+
 function play(element: HTMLElement, tracks: Track[], reverse: boolean): Promise<void> {
   const startAt = reverse ? null : nextEntranceStart;
   if (!reverse) nextEntranceStart = null;
