@@ -1,10 +1,10 @@
 import type { Plugin } from 'vite';
 
 // pdf.js's library builds its exception class on `new Error()` in its top-level code. Whenever
-// an inspector is attached (DevTools, and every automated browser, the bench included), V8 takes
-// a detailed stack trace of each new Error, and for that top-level frame it re-parses the whole
-// 400 KB module for its source positions: about 80 ms on the main thread under a 4× slower
-// processor, in the splash's frames. A prototype made without constructing an Error is the same
+// an inspector is attached (DevTools, and every automated browser, the bench included), making
+// that Error has V8 collect the source positions of the module's top-level code, which re-parses
+// the whole 400 KB module: about 80 ms on the main thread under a 4× slower processor, in the
+// splash's frames. A prototype made without constructing an Error is the same
 // to pdf.js: its exceptions set their own name and message, and the only stack they had was the
 // one the prototype took as the module loaded, which nothing reads.
 const ERROR_PROTOTYPE = 'BaseException.prototype = new Error();';
