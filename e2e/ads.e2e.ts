@@ -1,6 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test, type ElementHandle, type Locator, type Page } from '@playwright/test';
-import { chapterCard, chapterTopBar, openHome, transitionsSettled } from './app_driver';
+import {
+  chapterCard,
+  chapterTopBar,
+  openChapter,
+  openHome,
+  transitionsSettled,
+} from './app_driver';
 import {
   ConsoleLog,
   TestAdNetwork,
@@ -19,12 +25,6 @@ import { pageSettled } from './viewer_driver';
 const SHOWN_LINE = 'ad onAdshowed to full screen';
 const PROTECTED_DOCUMENT = fileURLToPath(new URL('./fixtures/password-user.pdf', import.meta.url));
 const DISMISSED_LINE = 'ad Disposed';
-
-async function openChapter(page: Page, chapter: number): Promise<void> {
-  await chapterCard(page, chapter).tap();
-  await expect(chapterTopBar(page)).toBeVisible();
-  await transitionsSettled(page);
-}
 
 async function goBack(page: Page): Promise<void> {
   await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();

@@ -4,6 +4,7 @@ import {
   chapterCard,
   chapterTopBar,
   firstPageImage,
+  openChapter,
   openHome,
   touchDrag,
   transitionsSettled,
@@ -210,8 +211,7 @@ test.describe('chapter pages', () => {
   test('a missing document leaves only the grey area, and back still works', async ({ page }) => {
     await page.route('**/assets/pdf/dvch2.pdf', (route) => route.fulfill({ status: 404 }));
     await openHome(page);
-    await chapterCard(page, 2).tap();
-    await transitionsSettled(page);
+    await openChapter(page, 2);
     const body = page.locator('[data-route-phase]:not([inert]) main');
     await expect(body.getByRole('progressbar')).toHaveCount(0);
     await expect(body.locator('canvas')).toHaveCount(0);
@@ -246,8 +246,7 @@ test.describe('pulling down', () => {
       name: 'a chapter page’s document at its top',
       open: async (page) => {
         await openHome(page);
-        await chapterCard(page, 1).tap();
-        await transitionsSettled(page);
+        await openChapter(page, 1);
         await expect(firstPageImage(page)).toBeAttached();
         return page.locator('[data-route-phase]:not([inert]) main');
       },
@@ -256,8 +255,7 @@ test.describe('pulling down', () => {
       name: 'a chapter page’s top bar',
       open: async (page) => {
         await openHome(page);
-        await chapterCard(page, 1).tap();
-        await transitionsSettled(page);
+        await openChapter(page, 1);
         return chapterTopBar(page);
       },
     },

@@ -57,6 +57,16 @@ export async function transitionsSettled(page: Page): Promise<void> {
   ).toHaveCount(0);
 }
 
+/**
+ * Taps a chapter's card and waits for its page to be in and still. The page is pushed a task
+ * after the tap: waiting for the transitions alone could end before it has begun.
+ */
+export async function openChapter(page: Page, chapter: number): Promise<void> {
+  await chapterCard(page, chapter).tap();
+  await expect(chapterTopBar(page)).toBeVisible();
+  await transitionsSettled(page);
+}
+
 /** A one-finger drag from `from` to `to`, a move per frame of the page, as a thumb makes it. */
 export async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
   const session = await page.context().newCDPSession(page);
