@@ -28,6 +28,7 @@ import { AnimatedSplash } from './toolkit/animated_splash';
 import { DrawnInTurn } from './toolkit/drawn_in_turn';
 import { warmUpFonts, type TextSample } from './toolkit/font_warm_up';
 import { Navigator } from './toolkit/navigator';
+import { runAfterNextFrame } from './toolkit/scheduling';
 import { AdmobHelper } from './utilities/admobhelper';
 import { AdsSdkProvider } from './utilities/admobhelper_context';
 import { ConnectivityProvider, connectivityProvision } from './utilities/connectivity_provider';
@@ -93,19 +94,15 @@ function SplashWarmUps(): ReactNode {
   const [drawing, setDrawing] = useState(false);
   useEffect(() => {
     let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        void warmUpFonts(theme, HOME_TEXTS);
-        void preloadPdfEngine().then(() => {
-          if (live) startTransition(() => setDrawing(true));
-        });
-      }, 0);
+    const callOff = runAfterNextFrame(() => {
+      void warmUpFonts(theme, HOME_TEXTS);
+      void preloadPdfEngine().then(() => {
+        if (live) startTransition(() => setDrawing(true));
+      });
     });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      callOff();
     };
   }, [theme]);
   const [parts] = useState(() => [...chapterPageWarmUps(), <InkRippleWarmUp key="ripple" />]);

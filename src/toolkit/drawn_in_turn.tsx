@@ -1,4 +1,5 @@
 import { Fragment, startTransition, useEffect, useState, type ReactNode } from 'react';
+import { runAfterNextFrame } from './scheduling';
 
 /**
  * Draws `parts` one at a time, each until the frame that drew it is over, then the next, then
@@ -9,14 +10,7 @@ export function DrawnInTurn({ parts }: { parts: readonly ReactNode[] }): ReactNo
   const [turn, setTurn] = useState(0);
   useEffect(() => {
     if (turn >= parts.length) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setTurn(turn + 1)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return runAfterNextFrame(() => startTransition(() => setTurn(turn + 1)));
   }, [turn, parts.length]);
   // Keyed by the turn, so that each part is mounted afresh rather than updated into the next.
   return turn < parts.length ? <Fragment key={turn}>{parts[turn]}</Fragment> : null;

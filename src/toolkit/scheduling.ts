@@ -15,5 +15,17 @@ export function nextTask(): Promise<void> {
 
 /** Resolves in a task of its own after the next frame, so that a frame comes between steps. */
 export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => void runAfterNextFrame(resolve));
+}
+
+/** Runs `step` as afterNextFrame would resolve; returns what calls it off, for an effect's end. */
+export function runAfterNextFrame(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
