@@ -44,8 +44,8 @@ const PAGE = {
 };
 
 /**
- * Runs inside the page: anchors, numbering, contents and back links. Returns the question count
- * and, for every heading in document order (the order of Chromium's bookmarks), the text Chromium
+ * Runs inside the page: anchors, numbering, contents and back links. Returns the question counts
+ * (the book's and the extra ones) and, for every heading in document order (the order of Chromium's bookmarks), the text Chromium
  * will take for its bookmark and the title it should carry instead.
  */
 function assemble() {
@@ -86,16 +86,21 @@ function assemble() {
   titles.set(h1, h1.textContent.trim());
   titles.set(navHeading, navHeading.textContent);
 
+  // The book's questions are numbered 1, 2, …; practice beyond the book is numbered अ1, अ2, …
+  // apart, so that nobody takes an extra question for one of the book's.
+  const EXTRA_PRACTICE = 'अतिरिक्त अभ्यास';
   let questions = 0;
+  let extras = 0;
   let parts = 0;
   for (const section of document.querySelectorAll('section')) {
     const label = section.dataset.toc;
     const heading = section.querySelector(':scope > h2');
     if (!label || !heading) throw new Error('every <section> needs data-toc and an <h2>');
     const isQuestion = section.classList.contains('question');
-    const number = isQuestion ? ++questions : 0;
+    const isExtra = isQuestion && section.classList.contains('extra');
+    const number = !isQuestion ? '' : isExtra ? `अ${++extras}` : `${++questions}`;
     titles.set(heading, isQuestion ? `प्रश्न ${number}. ${label}` : label);
-    section.id = isQuestion ? `q${number}` : `part${++parts}`;
+    section.id = !isQuestion ? `part${++parts}` : isExtra ? `x${extras}` : `q${questions}`;
 
     const entry = document.createElement('a');
     entry.href = `#${section.id}`;
@@ -106,6 +111,8 @@ function assemble() {
     text.textContent = label;
     entry.append(num, text);
     const item = document.createElement('li');
+    if (isExtra) item.className = 'extra';
+    else if (label === EXTRA_PRACTICE) item.className = 'practice';
     item.append(entry);
     list.append(item);
 
@@ -131,6 +138,9 @@ function assemble() {
     heading.append(backLink());
   }
   if (questions === 0) throw new Error('no <section class="question">');
+  if (extras > 0 && ![...list.children].some((item) => item.className === 'practice')) {
+    throw new Error(`extra questions need a part headed "${EXTRA_PRACTICE}" before them`);
+  }
   // Chromium silently drops a link whose anchor is missing, so nothing downstream would notice.
   const dangling = [...document.querySelectorAll('a[href]')]
     .map((a) => a.getAttribute('href'))
@@ -141,7 +151,7 @@ function assemble() {
     drawn: heading.textContent,
     title: titles.get(heading) ?? heading.textContent.replace(/\s+/g, ' ').trim(),
   }));
-  return { questions, outline };
+  return { questions, extras, outline };
 }
 
 /** Bookmarks in the order Chromium writes them: depth first, as the headings come. */
@@ -210,7 +220,7 @@ async function main() {
     for (const { name, source, output } of documents) {
       await page.goto(pathToFileURL(source).href, { waitUntil: 'load' });
       await page.evaluate(() => document.fonts.ready);
-      const { questions, outline } = await page.evaluate(assemble);
+      const { questions, extras, outline } = await page.evaluate(assemble);
       // A face that failed to load would silently fall back to a system font.
       const failed = await page.evaluate(async () => {
         await document.fonts.ready;
@@ -224,7 +234,7 @@ async function main() {
       await retitleBookmarks(output, outline);
       const { size } = await stat(output);
       console.log(
-        `${output.slice(root.length + 1)}: ${questions} questions, ${await pageCount(output)} pages, ${(size / 1024).toFixed(0)} KiB`,
+        `${output.slice(root.length + 1)}: ${questions} questions and ${extras} extra, ${await pageCount(output)} pages, ${(size / 1024).toFixed(0)} KiB`,
       );
     }
   } finally {

@@ -24,9 +24,17 @@ const MIN_TEXT_UNITS = 14;
 const MAX_HEADING_HEIGHT_PT = 150;
 /** The smallest target a thumb hits reliably, in units of a 412-unit-wide screen. */
 const MIN_TAP_UNITS = 44;
-/** An exam answer in a few lines: long enough to make the point, short enough to learn. */
-const SHORT_ANSWER_WORDS = { min: 25, max: 40 };
+/** The 2–3 mark answer: long enough to make the point, short enough to learn. */
+const SHORT_ANSWER_WORDS = { min: 30, max: 40 };
+/** The 4–5 mark answer after "विस्तार से". */
+const LONG_ANSWER_WORDS = { min: 80, max: 130 };
+/** Lesson details (people, places, numbers, episodes) that each kind of answer names at least. */
+const DETAILS_NAMED = { short: 1, long: 2 };
 const EXTRA_PRACTICE = 'अतिरिक्त अभ्यास';
+/** The page's text column: 88 mm of the 100 mm page. A row link spans nearly all of it. */
+const TEXT_COLUMN_SHARE = 0.85;
+const QUESTION_ANCHOR = /^[qx]\d+$/;
+const SECTION_ANCHOR = /^(q|x|part)\d+$/;
 
 /** A section of a chapter source, as its author wrote it. */
 interface SourceSection {
@@ -37,6 +45,8 @@ interface SourceSection {
   subheadings: string[];
   /** The paragraph right after the heading, when it is the short answer. */
   short: string | null;
+  /** Everything after the "विस्तार से" marker, when there is one. */
+  long: string | null;
 }
 
 const plain = (html: string) =>
@@ -55,6 +65,15 @@ async function readSource(number: number) {
   return readFile(join(root, 'documents', `ch${number}.html`), 'utf8');
 }
 
+/** The lesson's proper nouns and specifics kept beside a source: a term a line, # for notes. */
+async function readDetails(number: number): Promise<string[]> {
+  const text = await readFile(join(root, 'documents', `ch${number}_details.txt`), 'utf8');
+  return text
+    .split('\n')
+    .map((line) => line.trim().normalize('NFC'))
+    .filter((line) => line !== '' && !line.startsWith('#'));
+}
+
 function sourceSections(html: string): SourceSection[] {
   const found = [
     ...html.matchAll(/<section class="([^"]*)" data-toc="([^"]*)">([\s\S]*?)<\/section>/g),
@@ -69,6 +88,7 @@ function sourceSections(html: string): SourceSection[] {
     expect(heading, `section "${label}" has an <h2>`).not.toBeNull();
     const rest = body!.slice(heading!.index + heading![0].length).trimStart();
     const short = /^<p class="short">([\s\S]*?)<\/p>/.exec(rest);
+    const long = /<p class="more">[\s\S]*?<\/p>([\s\S]*)$/.exec(rest);
     return {
       label: label!,
       question: classList.includes('question'),
@@ -76,6 +96,7 @@ function sourceSections(html: string): SourceSection[] {
       heading: plain(heading![1]!),
       subheadings: [...body!.matchAll(/<h3>([\s\S]*?)<\/h3>/g)].map((m) => plain(m[1]!)),
       short: short ? plain(short[1]!) : null,
+      long: long ? plain(long[1]!) : null,
     };
   });
 }
@@ -170,19 +191,25 @@ describe.each(CHAPTER_TABLE.map((c) => [c.number, c] as const))(
       }
     });
 
-    it('opens with contents that link to every question in order', async () => {
+    it("opens with contents that link to every question in order, the book's before the extras", async () => {
       const contents = await resolve(pdf, 'contents');
       expect(contents?.pageIndex).toBe(0);
 
-      const questionNames = Object.keys(named)
-        .filter((name) => /^q\d+$/.test(name))
-        .sort((a, b) => Number(a.slice(1)) - Number(b.slice(1)));
-      expect(questionNames.length).toBeGreaterThan(0);
-      // Numbered without gaps, so "प्रश्न N" in the text and #qN agree.
-      expect(questionNames).toEqual(questionNames.map((_, i) => `q${i + 1}`));
+      // Book questions are q1, q2, …; extra practice x1, x2, …; each numbered without gaps, so
+      // "प्रश्न N" and "प्रश्न अN" in the text and their anchors agree.
+      const numbered = (prefix: string) =>
+        Object.keys(named)
+          .filter((name) => new RegExp(`^${prefix}\\d+$`).test(name))
+          .sort((a, b) => Number(a.slice(1)) - Number(b.slice(1)));
+      const book = numbered('q');
+      const extra = numbered('x');
+      expect(book.length).toBeGreaterThan(0);
+      expect(book).toEqual(book.map((_, i) => `q${i + 1}`));
+      expect(extra).toEqual(extra.map((_, i) => `x${i + 1}`));
+      const questionNames = [...book, ...extra];
 
       const entries = links
-        .filter((l) => l.name !== null && /^q\d+$/.test(l.name))
+        .filter((l) => l.name !== null && QUESTION_ANCHOR.test(l.name))
         // Reading order: page, then top to bottom.
         .sort((a, b) => a.pageIndex - b.pageIndex || b.rect[3] - a.rect[3]);
       expect(entries.map((l) => l.name)).toEqual(questionNames);
@@ -194,10 +221,27 @@ describe.each(CHAPTER_TABLE.map((c) => [c.number, c] as const))(
       expect(positions).toEqual(sorted);
     });
 
+    it('makes every contents row a thumb-sized target across the whole row', async () => {
+      const rows = links.filter((l) => l.name !== null && SECTION_ANCHOR.test(l.name));
+      expect(rows.length).toBe(Object.keys(named).filter((n) => SECTION_ANCHOR.test(n)).length);
+      for (const row of rows) {
+        const page = await pdf.getPage(row.pageIndex + 1);
+        const [x0, , x1] = page.view as [number, number, number, number];
+        const scale = SCREEN_WIDTH / (x1 - x0);
+        const [left, bottom, right, top] = row.rect;
+        expect((top - bottom) * scale, `height of the row to ${row.name}`).toBeGreaterThanOrEqual(
+          MIN_TAP_UNITS,
+        );
+        expect((right - left) / (x1 - x0), `width of the row to ${row.name}`).toBeGreaterThan(
+          TEXT_COLUMN_SHARE,
+        );
+      }
+    });
+
     it('links back to the contents from the heading of every question', async () => {
       const contents = (await resolve(pdf, 'contents'))!;
       const backLinks = links.filter((l) => l.landing !== null && sameLanding(l.landing, contents));
-      const questionNames = Object.keys(named).filter((name) => /^q\d+$/.test(name));
+      const questionNames = Object.keys(named).filter((name) => QUESTION_ANCHOR.test(name));
 
       for (const name of questionNames) {
         const question = (await resolve(pdf, name))!;
@@ -239,13 +283,16 @@ describe.each(CHAPTER_TABLE.map((c) => [c.number, c] as const))(
         items.map((item) => ({ title: item.title, items: shape(item.items) }));
       const heading = /<h1>([\s\S]*?)<\/h1>/.exec(await readSource(chapter.number));
       let number = 0;
+      let extra = 0;
       const expected: Entry[] = [
         {
           title: plain(heading![1]!),
           items: [
             { title: 'विषय-सूची', items: [] },
             ...sections.map((section) => ({
-              title: section.question ? `प्रश्न ${++number}. ${section.label}` : section.label,
+              title: !section.question
+                ? section.label
+                : `प्रश्न ${section.extra ? `अ${++extra}` : ++number}. ${section.label}`,
               items: section.subheadings.map((title) => ({ title, items: [] })),
             })),
           ],
@@ -333,17 +380,41 @@ describe('chapter sources', () => {
   });
 
   it.each(chapters)(
-    'ch%i.html opens every answer with a short answer of 25 to 40 words',
+    'ch%i.html answers every question in 30–40 words, then in 80–130 after "विस्तार से"',
     async (number) => {
       const questions = sourceSections(await readSource(number)).filter((s) => s.question);
       expect(questions.length).toBeGreaterThan(0);
+      const outside = (text: string | null, range: { min: number; max: number }) =>
+        text === null || wordCount(text) < range.min || wordCount(text) > range.max;
       const off = questions
-        .map((q) => ({ question: q.label, words: q.short === null ? null : wordCount(q.short) }))
-        .filter(
-          ({ words }) =>
-            words === null || words < SHORT_ANSWER_WORDS.min || words > SHORT_ANSWER_WORDS.max,
-        );
+        .filter((q) => outside(q.short, SHORT_ANSWER_WORDS) || outside(q.long, LONG_ANSWER_WORDS))
+        .map((q) => ({
+          question: q.label,
+          short: q.short === null ? null : wordCount(q.short),
+          long: q.long === null ? null : wordCount(q.long),
+        }));
       expect(off).toEqual([]);
+    },
+  );
+
+  it.each(chapters)(
+    "ch%i.html names the lesson's own details: one in each short answer, two in each long one",
+    async (number) => {
+      const details = await readDetails(number);
+      expect(details.length).toBeGreaterThan(0);
+      const named = (text: string | null) =>
+        text === null ? [] : details.filter((detail) => text.includes(detail));
+      const questions = sourceSections(await readSource(number)).filter((s) => s.question);
+      const thin = questions
+        .map((q) => ({ question: q.label, short: named(q.short), long: named(q.long) }))
+        .filter(
+          ({ short, long }) =>
+            short.length < DETAILS_NAMED.short || long.length < DETAILS_NAMED.long,
+        );
+      expect(thin).toEqual([]);
+      // A listed detail that no answer names is a slip in the list, or a fact the answers lost.
+      const answers = questions.map((q) => `${q.short ?? ''} ${q.long ?? ''}`).join(' ');
+      expect(details.filter((detail) => !answers.includes(detail))).toEqual([]);
     },
   );
 
