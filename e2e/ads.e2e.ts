@@ -25,6 +25,9 @@ import { pageSettled } from './viewer_driver';
 const SHOWN_LINE = 'ad onAdshowed to full screen';
 const PROTECTED_DOCUMENT = fileURLToPath(new URL('./fixtures/password-user.pdf', import.meta.url));
 const DISMISSED_LINE = 'ad Disposed';
+// The splash's entrance and hold, as the app's settings give them.
+const SPLASH_ENTRANCE_MS = 800;
+const SPLASH_HOLD_MS = 3000;
 
 async function goBack(page: Page): Promise<void> {
   await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
@@ -49,6 +52,42 @@ async function expectNoInterstitial(
 function viewRefusals(log: ConsoleLog): string[] {
   return log.errors.filter((text) => text.includes('inline ad view'));
 }
+
+test.describe('start-up', () => {
+  test('no ad is asked for while the splash shows; the preload goes out before the first banner', async ({
+    page,
+  }) => {
+    await TestAdNetwork.install(page);
+    // The slide's start on the document timeline, read off the splash's own entrance: the
+    // moment its timer fires, which resource timing shares a clock with.
+    await page.addInitScript(
+      ({ entranceMs, holdMs }) => {
+        const win = window as unknown as { slideStart?: number };
+        const look = () => {
+          const box = document.querySelector('[data-testid="splash-image-box"]');
+          const start = box?.getAnimations()[0]?.startTime;
+          if (start === null || start === undefined) requestAnimationFrame(look);
+          else win.slideStart = Number(start) + entranceMs + holdMs;
+        };
+        requestAnimationFrame(look);
+      },
+      { entranceMs: SPLASH_ENTRANCE_MS, holdMs: SPLASH_HOLD_MS },
+    );
+    await openHome(page);
+    await expect(testBanner(bannerBar(homeRoute(page)))).toBeVisible();
+    const { slideStart, requests } = await page.evaluate(() => ({
+      slideStart: (window as unknown as { slideStart?: number }).slideStart,
+      requests: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/test-ads/'))
+        .map((entry) => ({ ad: entry.name.split('/').pop(), at: entry.startTime })),
+    }));
+    expect(slideStart).toBeDefined();
+    expect(requests.map((r) => r.ad).slice(0, 2)).toEqual(['interstitial.json', 'banner.json']);
+    // The page's clock is coarsened: a millisecond of slack, no more.
+    for (const request of requests) expect(request.at).toBeGreaterThanOrEqual(slideStart! - 1);
+  });
+});
 
 test.describe('banner bar', () => {
   test('the home screen and a chapter page each show a "Test ad" banner in a 50-unit bar', async ({

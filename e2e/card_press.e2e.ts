@@ -1,6 +1,19 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { chapterCard, chapterTopBar, openHome, withoutInterstitials } from './app_driver';
-import { Fingers, readWatch, waitForFirstPage, watchViewer, type Point } from './viewer_driver';
+import {
+  chapterCard,
+  chapterTopBar,
+  openHome,
+  transitionsSettled,
+  withoutInterstitials,
+} from './app_driver';
+import {
+  Fingers,
+  readWatch,
+  sendTouch,
+  waitForFirstPage,
+  watchViewer,
+  type Point,
+} from './viewer_driver';
 
 /** As on a mobile network: each chapter document answers half a second after it is asked for. */
 const RESPONSE_DELAY_MS = 500;
@@ -77,4 +90,42 @@ test('a tap reads its document ahead from the press and opens it', async ({ page
   ]);
   expect(traffic.finished).toHaveLength(1);
   expect(traffic.failed).toEqual([]);
+});
+
+test.describe('two quick taps on two cards', () => {
+  // Under 4× throttling the push came up to 217 ms after its tap: every tap in that window
+  // stacked a page of its own.
+  const cases = [1, 4].flatMap((rate) => [0, 30, 150].map((gapMs) => ({ rate, gapMs })));
+  for (const { rate, gapMs } of cases) {
+    test(`${gapMs} ms apart at ${rate}× CPU open one chapter, and one back returns home`, async ({
+      page,
+    }) => {
+      await openHome(page);
+      const first = await centreOf(page, 1);
+      const second = await centreOf(page, 4);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const tap = async (at: Point) => {
+        const down = Date.now() / 1000;
+        await sendTouch(cdp, 'touchStart', [at], down);
+        await sendTouch(cdp, 'touchEnd', [], down + 0.03);
+      };
+      await tap(first);
+      // The gap between the taps is what the test is about, so it is real time.
+      await new Promise((resolve) => setTimeout(resolve, gapMs));
+      await tap(second);
+
+      // A second push would come a task after its tap; the first page drawn is far later.
+      await waitForFirstPage(page);
+      await expect(page.locator('[data-route-phase]')).toHaveCount(2);
+      await expect(chapterTopBar(page)).toHaveCount(1);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+      await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
+      await expect(chapterTopBar(page)).toHaveCount(0);
+      await transitionsSettled(page);
+      await expect(page.locator('[data-route-phase]')).toHaveCount(1);
+      await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
+    });
+  }
 });

@@ -336,7 +336,7 @@ function gestureEnded(page: Page, at: number): void {
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 
-function sendTouch(cdp: CDPSession, type: TouchType, points: Point[], timestamp: number) {
+export function sendTouch(cdp: CDPSession, type: TouchType, points: Point[], timestamp: number) {
   return cdp.send('Input.dispatchTouchEvent', {
     type,
     timestamp,

@@ -1,15 +1,15 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import { prefetchPdfDocument } from './pdf_viewer/pdf_engine_preload';
 import { CHAPTER_PAGES } from './screens/physics/chapter_pages';
 import { CHAPTER_TABLE, type Chapter } from './screens/physics/chapter_table';
 import { APP_HEADING, CARD_IMAGE, HOME_HEADER_IMAGE } from './settings';
-import { useNavigator } from './toolkit/navigator';
+import { useNavigator, useRouteCovered, useRouteEntered } from './toolkit/navigator';
 import { nextTask } from './toolkit/scheduling';
 import { Scaffold } from './toolkit/scaffold';
 import { AdmobHelper } from './utilities/admobhelper';
 import { useAdsSdk } from './utilities/admobhelper_context';
-import { BannerBar, nextBannerKey } from './utilities/banner_bar';
+import { BannerBar, EmptyBannerBar, nextBannerKey } from './utilities/banner_bar';
 import { HomeConnectivityGate } from './utilities/connectivity_gate';
 import { connectivityProvision } from './utilities/connectivity_provider';
 import { CategoryCard } from './widgets/category_card';
@@ -24,13 +24,21 @@ export function HomePage(): ReactNode {
   const lookupConnectivity = connectivityProvision.useLookup();
   const navigator = useNavigator();
 
-  // The one-time set-up: the interstitial preload comes before the connectivity monitoring.
+  // Built ahead of its slide, the screen waits below the splash; it is set up only once its
+  // entrance starts, when the splash's time is up. The one-time set-up: the interstitial preload
+  // first, then the connectivity monitoring, and only then the frame's first banner, so that no
+  // ad is asked for while the splash is still showing and the preload's request goes out first.
+  const entered = useRouteEntered();
+  const [setUp, setSetUp] = useState(false);
   useEffect(() => {
+    if (!entered) return undefined;
     admob.craeteInterad();
     // Neither awaited nor caught: a failure goes to the platform's unhandled-rejection handler.
     void lookupConnectivity().startMonitoring();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the banner must follow the set-up
+    setSetUp(true);
     return () => admob.dispose();
-  }, [admob, lookupConnectivity]);
+  }, [entered, admob, lookupConnectivity]);
 
   const openChapter = (chapter: Chapter) => {
     admob.showInterad();
@@ -48,7 +56,12 @@ export function HomePage(): ReactNode {
     />
   );
 
-  return <Scaffold body={pageUI()} bottomBar={<BannerBar key={nextBannerKey()} />} />;
+  return (
+    <Scaffold
+      body={pageUI()}
+      bottomBar={setUp ? <BannerBar key={nextBannerKey()} /> : <EmptyBannerBar />}
+    />
+  );
 }
 
 function HomeContent({
@@ -111,6 +124,19 @@ function HomeContent({
 }
 
 function ChapterGrid({ onOpen }: { onOpen: (chapter: Chapter) => void }): ReactNode {
+  // A tap that is taken holds every other tap off until its chapter page is pushed, when this
+  // screen is covered and takes no input anyway: two quick taps must not stack two pages. Read
+  // here, not in the frame, which would be built again (and make a new banner) on each change.
+  const opening = useRef(false);
+  const covered = useRouteCovered();
+  useEffect(() => {
+    opening.current = false;
+  }, [covered]);
+  const open = (chapter: Chapter) => {
+    if (opening.current) return;
+    opening.current = true;
+    onOpen(chapter);
+  };
   return (
     <nav
       aria-label="Chapters"
@@ -135,7 +161,7 @@ function ChapterGrid({ onOpen }: { onOpen: (chapter: Chapter) => void }): ReactN
             <CategoryCard
               imagePath={CARD_IMAGE}
               title={chapter.title}
-              onTap={() => onOpen(chapter)}
+              onTap={() => open(chapter)}
               onPress={() => prefetchPdfDocument(chapter.document)}
             />
           </li>

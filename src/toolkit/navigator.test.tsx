@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, useCanPop, useNavigator } from './navigator';
+import { Navigator, useCanPop, useNavigator, useRouteCovered, useRouteEntered } from './navigator';
 import { startNextEntranceAt } from './route_transitions';
 import type { SystemBack } from '../platform/system_back/system_back';
 
@@ -27,11 +27,16 @@ function fakeSystemBack() {
 function Page({ name }: { name: string }): ReactNode {
   const navigator = useNavigator();
   const canPop = useCanPop();
+  const covered = useRouteCovered();
+  const entered = useRouteEntered();
   const [count, setCount] = useState(0);
   return (
     <div>
       <p>
         {name} {count} {canPop ? 'can-pop' : 'bottom'}
+      </p>
+      <p>
+        {name} is {covered ? 'covered' : 'on top'}, {entered ? 'entered' : 'waiting'}
       </p>
       <button onClick={() => setCount((c) => c + 1)}>count {name}</button>
       <button onClick={() => navigator.push(<Page name={`${name}+`} />)}>push {name}</button>
@@ -65,6 +70,7 @@ describe('Navigator', () => {
     // The covered page keeps its state while it is hidden from input.
     const home = screen.getByText('home 1 bottom', { selector: 'p' });
     expect(home.closest('[inert]')).not.toBeNull();
+    expect(screen.getByText('home is covered, entered')).toBeTruthy();
 
     await act(async () => {
       const popped = popstate();
@@ -73,6 +79,7 @@ describe('Navigator', () => {
     });
     expect(screen.queryByText(/home\+/)).toBeNull();
     expect(screen.getByText('home 1 bottom').closest('[inert]')).toBeNull();
+    expect(screen.getByText('home is on top, entered')).toBeTruthy();
   });
 
   it('the hardware back pops above the bottom route and leaves the app from it', async () => {
@@ -171,7 +178,13 @@ describe('Navigator', () => {
       Reflect.deleteProperty(document, 'timeline');
     });
 
-    const reachable = () => screen.getByText('next 0 bottom').closest('[inert]') === null;
+    // A screen holds back its set-up while it waits, so it must learn the moment it moves.
+    const reachable = () => {
+      const inReach = screen.getByText('next 0 bottom').closest('[inert]') === null;
+      const entered = screen.queryByText('next is on top, entered') !== null;
+      if (inReach !== entered) throw new Error(`in reach: ${inReach}, told entered: ${entered}`);
+      return inReach;
+    };
 
     it.each([
       { case: 'due in a second', startAt: 6000, reachableAt: [false, false, true] },

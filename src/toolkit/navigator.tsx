@@ -26,7 +26,13 @@ export interface NavigatorApi {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
-const RouteContext = createContext<{ canPop: boolean }>({ canPop: false });
+// One context a fact, so that a screen reading one is not rendered again when another changes:
+// a frame built again makes a new banner.
+const CanPopContext = createContext(false);
+/** Another route lies above this one. */
+const CoveredContext = createContext(false);
+/** False while a route built ahead of its entrance waits below the screen for it. */
+const EnteredContext = createContext(true);
 
 export function useNavigator(): NavigatorApi {
   const api = use(NavigatorContext);
@@ -36,7 +42,20 @@ export function useNavigator(): NavigatorApi {
 
 /** Whether the current route lies above another one, which is when it shows a back arrow. */
 export function useCanPop(): boolean {
-  return use(RouteContext).canPop;
+  return use(CanPopContext);
+}
+
+/** Whether another route lies above the current one, which then takes no input. */
+export function useRouteCovered(): boolean {
+  return use(CoveredContext);
+}
+
+/**
+ * Whether the current route is on its way onto the screen or there: false only while it was
+ * built ahead and waits for its entrance, when a screen holds back what it must not start yet.
+ */
+export function useRouteEntered(): boolean {
+  return use(EnteredContext);
 }
 
 interface HistoryState {
@@ -158,7 +177,6 @@ function RouteLayer({
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const { id, phase, transition } = route;
-  const routeInfo = useMemo(() => ({ canPop }), [canPop]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -189,18 +207,22 @@ function RouteLayer({
 
   const hidden = covered || phase === 'replaced' || waiting;
   return (
-    <RouteContext value={routeInfo}>
-      <div
-        ref={ref}
-        data-route-phase={phase}
-        // Covered routes stay mounted (state and scroll positions live on) but leave the
-        // accessibility tree and take no input, as does one still waiting for its entrance.
-        inert={hidden}
-        aria-hidden={hidden || undefined}
-        style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-      >
-        {route.page}
-      </div>
-    </RouteContext>
+    <CanPopContext value={canPop}>
+      <CoveredContext value={covered}>
+        <EnteredContext value={!waiting}>
+          <div
+            ref={ref}
+            data-route-phase={phase}
+            // Covered routes stay mounted (state and scroll positions live on) but leave the
+            // accessibility tree and take no input, as does one still waiting for its entrance.
+            inert={hidden}
+            aria-hidden={hidden || undefined}
+            style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+          >
+            {route.page}
+          </div>
+        </EnteredContext>
+      </CoveredContext>
+    </CanPopContext>
   );
 }

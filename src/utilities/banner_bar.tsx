@@ -6,6 +6,8 @@ import { useAdsSdk } from './admobhelper_context';
 
 let lastBannerKey = 0;
 
+const BAR_STYLE = { width: '100%', height: BANNER_BAR_HEIGHT, overflow: 'hidden' } as const;
+
 /**
  * A key never used before. A frame renders `<BannerBar key={nextBannerKey()} />`, so each of
  * its renders mounts a new bar, and with it a new banner, instead of updating the old one.
@@ -33,9 +35,14 @@ export function BannerBar(): ReactNode {
   }
   const { InlineAdView } = sdk;
   return (
-    <div style={{ width: '100%', height: BANNER_BAR_HEIGHT, overflow: 'hidden' }}>
+    <div style={BAR_STYLE}>
       {/* eslint-disable-next-line react-hooks/refs -- set once above, never changed after */}
       <InlineAdView ad={banner.current} />
     </div>
   );
+}
+
+/** The bar's place, kept while a frame has no banner to show in it yet. */
+export function EmptyBannerBar(): ReactNode {
+  return <div style={BAR_STYLE} />;
 }
