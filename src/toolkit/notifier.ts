@@ -42,10 +42,6 @@ export class ChangeNotifier {
     for (const listener of [...this._listeners]) listener();
   }
 
-  get hasListeners(): boolean {
-    return this._listeners.length > 0;
-  }
-
   get isDisposed(): boolean {
     return this._disposed;
   }

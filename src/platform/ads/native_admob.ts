@@ -204,9 +204,9 @@ class NativeAdsSdk implements AdsSdk {
 
   private _loadErrorFrom(error: unknown): LoadAdError {
     const message = messageOf(error);
-    // The latest event with the same message; a loop, as older WebViews lack findLast.
-    let code: number = LoadErrorCode.internalError;
-    for (const failure of this._loadFailures) if (failure.message === message) code = failure.code;
+    const code =
+      this._loadFailures.findLast((failure) => failure.message === message)?.code ??
+      LoadErrorCode.internalError;
     return new LoadAdError(code, NATIVE_AD_ERROR_DOMAIN, message);
   }
 }

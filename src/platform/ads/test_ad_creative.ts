@@ -43,7 +43,8 @@ export async function fetchTestCreative(
   }
   // Relative to the document, not the origin's root: the app may be served under a sub-path.
   const url = new URL(`${TEST_AD_NETWORK_PATH}${format}.json`, document.baseURI).href;
-  // A timer of our own rather than AbortSignal.timeout, which older Android WebViews lack.
+  // A timer of the page's own, not AbortSignal.timeout: that one runs on a clock that fake
+  // timers, and a test's page clock, cannot move.
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), TEST_AD_NETWORK_TIMEOUT_MS);
   let text: string;

@@ -57,24 +57,9 @@ describe('DNS-over-HTTPS resolver', () => {
       ],
     ],
     [
-      'AAAA, compressed',
-      { Status: 0, Answer: [aaaa('2001:db8::ff00:42')] },
-      [
-        [
-          '2001:db8::ff00:42',
-          [0x20, 0x01, 0x0d, 0xb8, 0, 0, 0, 0, 0, 0, 0, 0, 0xff, 0x00, 0x00, 0x42],
-        ],
-      ],
-    ],
-    [
-      'AAAA, IPv4-mapped',
-      { Status: 0, Answer: [aaaa('::ffff:192.0.2.1')] },
-      [['::ffff:192.0.2.1', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xff, 0xff, 192, 0, 2, 1]]],
-    ],
-    [
-      'AAAA, written out in full',
-      { Status: 0, Answer: [aaaa('fe80:0:0:0:0:0:0:1')] },
-      [['fe80:0:0:0:0:0:0:1', [0xfe, 0x80, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1]]],
+      'an AAAA record beside an A record, passed over: the query asks for A records only',
+      { Status: 0, Answer: [aaaa('2001:db8::ff00:42'), a('192.0.2.9'), aaaa('1::2::3')] },
+      [['192.0.2.9', [192, 0, 2, 9]]],
     ],
   ])('reads %s', async (_name, body, expected) => {
     const addresses = await createDohResolver({ fetch: answer(body) }).lookup('example.org');
@@ -91,11 +76,6 @@ describe('DNS-over-HTTPS resolver', () => {
     [
       'an A record that is no IPv4 address',
       answer({ Status: 0, Answer: [a('192.0.2')] }),
-      /malformed address/,
-    ],
-    [
-      'an AAAA record with two ::',
-      answer({ Status: 0, Answer: [aaaa('1::2::3')] }),
       /malformed address/,
     ],
     ['an HTTP error', answer('busy', 503), /HTTP 503/],

@@ -1,9 +1,8 @@
 import { DNS_TIMEOUT_MS, DOH_ENDPOINTS, DOH_HEDGE_DELAY_MS } from '../../settings';
 import { LookupFailure, type HostAddress, type HostResolver } from './host_resolver';
-import { parseIPv4, parseIPv6 } from './ip_address';
+import { parseIPv4 } from './ip_address';
 
 const TYPE_A = 1;
-const TYPE_AAAA = 28;
 
 export interface DohResolverOptions {
   /** DNS-over-HTTPS endpoints that speak the JSON form, in the order they are asked. */
@@ -147,8 +146,9 @@ class DohResolver implements HostResolver {
     const addresses: HostAddress[] = [];
     for (const { type, data } of answers) {
       // CNAME, DNAME and the like lead the chain to the address records; they carry no address.
-      if (type !== TYPE_A && type !== TYPE_AAAA) continue;
-      const rawAddress = type === TYPE_A ? parseIPv4(data) : parseIPv6(data);
+      // The query asks for A records, so no other address type answers it.
+      if (type !== TYPE_A) continue;
+      const rawAddress = parseIPv4(data);
       if (rawAddress === null) throw new LookupFailure(host, `malformed address ${data}`);
       addresses.push({ address: data, rawAddress });
     }
