@@ -62,7 +62,6 @@ describe('AdmobHelper.getBannerAd', () => {
     }
     expect(second.request).not.toBe(first.request);
     expect(second.listener).not.toBe(first.listener);
-    expect(sdk.registeredBanners.size).toBe(0);
   });
 
   it.each([
@@ -83,11 +82,10 @@ describe('AdmobHelper.getBannerAd', () => {
     AdmobHelper.getBannerAd(sdk).load();
     const [banner] = sdk.banners;
     if (banner === undefined) throw new Error('no banner made');
-    expect(sdk.registeredBanners.has(banner)).toBe(true);
+    expect(banner.loadState).toBe('loading');
     settle(banner);
     expect(consoleLines()).toEqual(lines);
     expect(banner.isDisposed).toBe(released);
-    expect(sdk.registeredBanners.has(banner)).toBe(!released);
   });
 });
 

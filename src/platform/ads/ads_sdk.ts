@@ -73,11 +73,11 @@ export interface BannerAd extends BannerAdParams {
   readonly loadState: BannerLoadState;
   readonly isDisposed: boolean;
   /**
-   * Starts the load and registers the banner with the SDK at once; the outcome reaches the
-   * listener later. Only the first call loads: a banner is never reloaded.
+   * Starts the load; the outcome reaches the listener later. Only the first call loads: a
+   * banner is never reloaded.
    */
   load(): void;
-  /** Drops the banner from the SDK's registry; its listener is not called afterwards. */
+  /** Releases the banner; its listener is not called afterwards. */
   dispose(): void;
 }
 

@@ -7,11 +7,12 @@ import type {
   BannerLoadState,
   LoadAdError,
 } from './ads_sdk';
+import { Subscribable } from '../subscribable';
 
 /** The identity of one mounted inline view. */
 export type ViewToken = object;
 
-/** What an inline view renders from; a new object on every change, for useSyncExternalStore. */
+/** What an inline view renders from. */
 export interface BannerSnapshot {
   readonly loadState: BannerLoadState;
   readonly isDisposed: boolean;
@@ -19,26 +20,24 @@ export interface BannerSnapshot {
 }
 
 /**
- * The part every banner shares: its load state, its release, and which inline view holds it.
- * Subclasses start the real load in `startLoad` and report back through `settleLoaded` /
- * `settleFailed`; `registry` is the SDK's set of banners between load and release.
+ * The part every banner shares: its load state, its release, and which inline view holds it,
+ * with a notification on every change. Subclasses start the real load in `startLoad` and report
+ * back through `settleLoaded` / `settleFailed`.
  */
-export abstract class BannerAdBase implements BannerAd {
+export abstract class BannerAdBase extends Subscribable implements BannerAd {
   readonly adUnitId: string;
   readonly size: AdSize;
   readonly request: AdRequest;
   readonly listener: BannerAdListener;
 
   private _snapshot: BannerSnapshot = { loadState: 'unloaded', isDisposed: false, viewOwner: null };
-  private readonly _subscribers = new Set<() => void>();
-  private readonly _registry: Set<BannerAdBase>;
 
-  constructor(params: BannerAdParams, registry: Set<BannerAdBase>) {
+  constructor(params: BannerAdParams) {
+    super();
     this.adUnitId = params.adUnitId;
     this.size = params.size;
     this.request = params.request;
     this.listener = params.listener;
-    this._registry = registry;
   }
 
   get loadState(): BannerLoadState {
@@ -51,14 +50,12 @@ export abstract class BannerAdBase implements BannerAd {
 
   load(): void {
     if (this._snapshot.loadState !== 'unloaded' || this._snapshot.isDisposed) return;
-    this._registry.add(this);
     this._update({ loadState: 'loading' });
     this.startLoad();
   }
 
   dispose(): void {
     if (this._snapshot.isDisposed) return;
-    this._registry.delete(this);
     this._update({ isDisposed: true });
     this.onDisposed();
   }
@@ -80,12 +77,9 @@ export abstract class BannerAdBase implements BannerAd {
     this.listener.onAdFailedToLoad(this, error);
   }
 
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    this._subscribers.add(onChange);
-    return () => this._subscribers.delete(onChange);
-  };
-
-  readonly getSnapshot = (): BannerSnapshot => this._snapshot;
+  get snapshot(): BannerSnapshot {
+    return this._snapshot;
+  }
 
   /** Takes the banner for the view `token`; false when another view holds it. */
   claimView(token: ViewToken): boolean {
@@ -100,6 +94,6 @@ export abstract class BannerAdBase implements BannerAd {
 
   private _update(change: Partial<BannerSnapshot>): void {
     this._snapshot = { ...this._snapshot, ...change };
-    for (const onChange of [...this._subscribers]) onChange();
+    this.notify();
   }
 }

@@ -37,8 +37,8 @@ export class FakeBannerAd extends BannerAdBase {
   readonly id: number;
   startedLoads = 0;
 
-  constructor(params: BannerAdParams, registry: Set<BannerAdBase>, id: number) {
-    super(params, registry);
+  constructor(params: BannerAdParams, id: number) {
+    super(params);
     this.id = id;
   }
 
@@ -142,7 +142,6 @@ export class FakeAdsSdk implements AdsSdk {
   /** Every banner made, in order. */
   readonly banners: FakeBannerAd[] = [];
   /** The banners between load and release, as the SDK holds them. */
-  readonly registeredBanners = new Set<BannerAdBase>();
   /** Every interstitial load started, in order. */
   readonly interstitialLoads: FakeInterstitialLoad[] = [];
 
@@ -152,7 +151,7 @@ export class FakeAdsSdk implements AdsSdk {
   }
 
   createBannerAd(params: BannerAdParams): FakeBannerAd {
-    const banner = new FakeBannerAd(params, this.registeredBanners, this.banners.length + 1);
+    const banner = new FakeBannerAd(params, this.banners.length + 1);
     this.banners.push(banner);
     return banner;
   }

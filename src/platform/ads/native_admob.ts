@@ -4,7 +4,6 @@ import {
   InterstitialAdPluginEvents,
   type AdMobError,
 } from '@capacitor-community/admob';
-import { INTERSTITIAL_MAX_AGE_MS } from '../../settings';
 import {
   AdError,
   LoadAdError,
@@ -19,11 +18,9 @@ import {
   type InterstitialAd,
   type InterstitialAdLoadCallback,
 } from './ads_sdk';
-import type { BannerAdBase } from './banner_ad_base';
+import { InterstitialShowState, reportRefusedShow } from './interstitial_show_state';
 import { NATIVE_AD_ERROR_DOMAIN, NativeBannerAd, NativeBannerPlacer } from './native_banner';
 import { NativeBannerView } from './native_banner_view';
-
-type InterstitialState = 'loading' | 'ready' | 'showing' | 'done' | 'disposed';
 
 // Load failures reach JavaScript twice: as an event with code and message, then as the
 // rejection of prepareInterstitial with the message alone. The recent events let a rejection
@@ -38,8 +35,7 @@ function messageOf(error: unknown): string {
 class NativeInterstitialAd implements InterstitialAd {
   readonly adUnitId: string;
   fullScreenContentCallback: FullScreenContentCallback | null = null;
-  state: InterstitialState = 'loading';
-  loadedAt = 0;
+  readonly state = new InterstitialShowState(NATIVE_AD_ERROR_DOMAIN, false);
   private readonly _sdk: NativeAdsSdk;
 
   constructor(sdk: NativeAdsSdk, adUnitId: string) {
@@ -52,7 +48,7 @@ class NativeInterstitialAd implements InterstitialAd {
   }
 
   dispose(): void {
-    this.state = 'disposed';
+    this.state.disposed();
     this._sdk.forgetInterstitial(this);
   }
 }
@@ -65,7 +61,6 @@ class NativeInterstitialAd implements InterstitialAd {
 class NativeAdsSdk implements AdsSdk {
   readonly InlineAdView = NativeBannerView;
   private _started: Promise<InitializationStatus> | null = null;
-  private readonly _banners = new Set<BannerAdBase>();
   private readonly _placer = new NativeBannerPlacer(AdMob, () => this.initialize());
   /** The interstitial the plugin would show now. */
   private _pluginInterstitial: NativeInterstitialAd | null = null;
@@ -79,7 +74,7 @@ class NativeAdsSdk implements AdsSdk {
   }
 
   createBannerAd(params: BannerAdParams): BannerAd {
-    return new NativeBannerAd(params, this._banners, this._placer);
+    return new NativeBannerAd(params, this._placer);
   }
 
   loadInterstitialAd(
@@ -92,27 +87,28 @@ class NativeAdsSdk implements AdsSdk {
       .then(() => AdMob.prepareInterstitial({ adId: adUnitId }))
       .then(
         () => {
-          ad.state = 'ready';
-          ad.loadedAt = Date.now();
+          ad.state.loaded();
           this._pluginInterstitial = ad;
           callback.onAdLoaded(ad);
         },
         (error: unknown) => {
-          ad.state = 'disposed';
+          ad.state.disposed();
           callback.onAdFailedToLoad(this._loadErrorFrom(error));
         },
       );
   }
 
   showInterstitial(ad: NativeInterstitialAd): void {
-    const refusal = this._showRefusal(ad);
+    const refusal = ad.state.refusal(() =>
+      this._pluginInterstitial === ad
+        ? null
+        : ad.state.error(ShowErrorCode.adNotReady, 'A newer interstitial has replaced this one'),
+    );
     if (refusal !== null) {
-      void Promise.resolve().then(() =>
-        ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent(ad, refusal),
-      );
+      reportRefusedShow(ad, refusal);
       return;
     }
-    ad.state = 'showing';
+    ad.state.showing();
     this._showing = ad;
     AdMob.showInterstitial().catch((error: unknown) => {
       this._showFailed(
@@ -154,7 +150,7 @@ class NativeAdsSdk implements AdsSdk {
           const ad = this._showing;
           if (ad === null) return;
           this._showing = null;
-          if (ad.state === 'showing') ad.state = 'done';
+          ad.state.ended();
           ad.fullScreenContentCallback?.onAdDismissedFullScreenContent(ad);
         }),
         AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, (error) => {
@@ -172,33 +168,11 @@ class NativeAdsSdk implements AdsSdk {
     }
   }
 
-  private _showRefusal(ad: NativeInterstitialAd): AdError | null {
-    const refuse = (code: number, message: string) =>
-      new AdError(code, NATIVE_AD_ERROR_DOMAIN, message);
-    switch (ad.state) {
-      case 'loading':
-      case 'disposed':
-        return refuse(ShowErrorCode.adNotReady, 'The ad is not loaded');
-      case 'showing':
-      case 'done':
-        return refuse(ShowErrorCode.adReused, 'The ad has already been shown');
-      case 'ready':
-        break;
-    }
-    if (this._pluginInterstitial !== ad) {
-      return refuse(ShowErrorCode.adNotReady, 'A newer interstitial has replaced this one');
-    }
-    if (Date.now() - ad.loadedAt > INTERSTITIAL_MAX_AGE_MS) {
-      return refuse(ShowErrorCode.adNotReady, 'The ad has expired');
-    }
-    return null;
-  }
-
   private _showFailed(ad: NativeInterstitialAd, error: AdError): void {
     // The rejection of showInterstitial and the failed-to-show event may both come.
     if (this._showing !== ad) return;
     this._showing = null;
-    ad.state = 'done';
+    ad.state.ended();
     ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent(ad, error);
   }
 

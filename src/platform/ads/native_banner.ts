@@ -20,8 +20,8 @@ export class NativeBannerAd extends BannerAdBase {
   private readonly _placer: NativeBannerPlacer;
   private _gaveUp = false;
 
-  constructor(params: BannerAdParams, registry: Set<BannerAdBase>, placer: NativeBannerPlacer) {
-    super(params, registry);
+  constructor(params: BannerAdParams, placer: NativeBannerPlacer) {
+    super(params);
     this._placer = placer;
   }
 

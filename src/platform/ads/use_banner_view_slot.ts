@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { BannerAd } from './ads_sdk';
-import type { BannerAdBase, BannerSnapshot, ViewToken } from './banner_ad_base';
+import type { BannerAdBase, ViewToken } from './banner_ad_base';
+import { useVersion } from '../subscribable';
 
 /** Why an inline view refused its banner. Reported on `console.error`, never thrown. */
 export class AdViewError extends Error {
@@ -16,9 +17,6 @@ export const IN_OTHER_VIEW_MESSAGE =
   'The inline ad view was given a banner that is already in another view.';
 export const FOREIGN_AD_MESSAGE = 'The inline ad view was given a banner made by another ads SDK.';
 
-const noSubscription = () => () => {};
-const noSnapshot = (): BannerSnapshot | null => null;
-
 /**
  * Claims `ad` for the calling view while it is mounted. Returns the banner when this view holds
  * it, or null while it does not: before the claim, after a refusal, or once it is released.
@@ -32,10 +30,8 @@ export function useBannerViewSlot<T extends BannerAdBase>(
 ): T | null {
   const [token] = useState<ViewToken>(() => ({}));
   const own = ad instanceof kind ? ad : null;
-  const snapshot = useSyncExternalStore(
-    own?.subscribe ?? noSubscription,
-    own?.getSnapshot ?? noSnapshot,
-  );
+  useVersion(own);
+  const snapshot = own?.snapshot ?? null;
 
   useEffect(() => {
     let refusal: string | null = null;
