@@ -4,18 +4,36 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import tseslint from 'typescript-eslint';
 
-const platformOnly = {
-  patterns: [
-    {
-      group: ['@capacitor/*', '@capacitor-community/*'],
-      message: 'Native plugins are reached only through src/platform.',
-    },
-    {
-      group: ['pdfjs-dist', 'pdfjs-dist/*'],
-      message: 'pdf.js is reached only through src/pdf_viewer.',
-    },
-  ],
+// Where each outside piece may be reached from; test support is for tests alone.
+const nativeInPlatformOnly = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'Native plugins are reached only through src/platform.',
 };
+const pdfjsInViewerOnly = {
+  group: ['pdfjs-dist', 'pdfjs-dist/*'],
+  message: 'pdf.js is reached only through src/pdf_viewer.',
+};
+const noTestSupport = {
+  group: ['**/testing/*'],
+  message: 'src/testing holds fakes for tests; the app never uses them.',
+};
+/**
+ * Code under `folder` may not reach `patterns`; outside its tests it may not reach the test
+ * support either. `ignores` leaves out the subfolders that have rules of their own.
+ */
+function importRules(folder, patterns, ignores = []) {
+  const rules = (more) => ({
+    'no-restricted-imports': ['error', { patterns: [...patterns, ...more] }],
+  });
+  return [
+    {
+      files: [`${folder}/**/*.{ts,tsx}`],
+      ignores: [...ignores, 'src/**/*.test.{ts,tsx}'],
+      rules: rules([noTestSupport]),
+    },
+    { files: [`${folder}/**/*.test.{ts,tsx}`], ignores, rules: rules([]) },
+  ];
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'android', 'node_modules', 'test-results', 'playwright-report'] },
@@ -30,10 +48,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  ...importRules(
+    'src',
+    [nativeInPlatformOnly, pdfjsInViewerOnly],
+    ['src/platform/**', 'src/pdf_viewer/**', 'src/testing/**'],
+  ),
+  ...importRules('src/platform', [pdfjsInViewerOnly]),
+  ...importRules('src/pdf_viewer', [nativeInPlatformOnly]),
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/pdf_viewer/**'],
-    rules: { 'no-restricted-imports': ['error', platformOnly] },
+    files: ['src/testing/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeInPlatformOnly] }] },
   },
   {
     files: ['**/*.{js,mjs}'],

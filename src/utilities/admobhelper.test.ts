@@ -5,7 +5,7 @@ import {
   FakeAdsSdk,
   fakeShowError,
   type FakeInterstitialAd,
-} from '../platform/ads/fake_ads_sdk';
+} from '../testing/fake_ads_sdk';
 import { BANNER_AD_UNIT_ID, INTERSTITIAL_AD_UNIT_ID } from '../settings';
 import { AdmobHelper } from './admobhelper';
 

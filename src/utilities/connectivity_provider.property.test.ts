@@ -4,9 +4,9 @@ import {
   PlatformException,
   type ConnectionKind,
 } from '../platform/connectivity/connectivity_service';
-import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
-import { FakeForeground } from '../platform/connectivity/fake_foreground';
-import { FakeResolver, hostAddress } from '../platform/dns/fake_resolver';
+import { FakeConnectivity } from '../testing/fake_connectivity';
+import { FakeForeground } from '../testing/fake_foreground';
+import { FakeResolver, hostAddress } from '../testing/fake_resolver';
 import { LookupFailure } from '../platform/dns/host_resolver';
 import { PROBE_HOST, REPROBE_BASE_MS, REPROBE_MAX_MS } from '../settings';
 import { ConnectivityProvider, type ConnectivityStatus } from './connectivity_provider';

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
-import { FakeForeground } from '../platform/connectivity/fake_foreground';
+import { FakeConnectivity } from '../testing/fake_connectivity';
+import { FakeForeground } from '../testing/fake_foreground';
 import {
   PlatformException,
   type ConnectionKind,
 } from '../platform/connectivity/connectivity_service';
-import { FakeResolver, hostAddress } from '../platform/dns/fake_resolver';
+import { FakeResolver, hostAddress } from '../testing/fake_resolver';
 import { LookupFailure, type HostAddress } from '../platform/dns/host_resolver';
 import { PROBE_HOST, REPROBE_BASE_MS, REPROBE_MAX_MS } from '../settings';
 import { ConnectivityProvider, type ConnectivityStatus } from './connectivity_provider';

@@ -11,7 +11,7 @@ import {
   type BannerAd,
   type InterstitialAd,
 } from './ads_sdk';
-import { FakeAdsSdk } from './fake_ads_sdk';
+import { FakeAdsSdk } from '../../testing/fake_ads_sdk';
 import { TEST_AD_DOMAIN } from './test_ad_creative';
 import {
   FOREIGN_AD_MESSAGE,

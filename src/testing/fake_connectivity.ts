@@ -2,7 +2,7 @@ import type {
   ConnectionKind,
   ConnectionKindHandler,
   ConnectivityService,
-} from './connectivity_service';
+} from '../platform/connectivity/connectivity_service';
 
 /**
  * A connectivity service driven by the test: the check answers with whatever `answerCheck` or

@@ -1,4 +1,4 @@
-import type { ForegroundService } from './foreground_service';
+import type { ForegroundService } from '../platform/connectivity/foreground_service';
 
 /** A foreground service driven by the test: `comeBack()` calls every live subscription. */
 export class FakeForeground implements ForegroundService {

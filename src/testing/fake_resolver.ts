@@ -1,5 +1,5 @@
-import { parseIPv4, parseIPv6 } from './ip_address';
-import type { HostAddress, HostResolver } from './host_resolver';
+import { parseIPv4, parseIPv6 } from '../platform/dns/ip_address';
+import type { HostAddress, HostResolver } from '../platform/dns/host_resolver';
 
 export interface PendingLookup {
   readonly host: string;

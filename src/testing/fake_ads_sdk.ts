@@ -12,9 +12,9 @@ import {
   type InlineAdViewProps,
   type InterstitialAd,
   type InterstitialAdLoadCallback,
-} from './ads_sdk';
-import { BannerAdBase } from './banner_ad_base';
-import { useBannerViewSlot } from './use_banner_view_slot';
+} from '../platform/ads/ads_sdk';
+import { BannerAdBase } from '../platform/ads/banner_ad_base';
+import { useBannerViewSlot } from '../platform/ads/use_banner_view_slot';
 
 export const FAKE_DOMAIN = 'fake-ads';
 
