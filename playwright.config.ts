@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
+import { chromiumLaunchOptions } from './scripts/test_browser.mjs';
 
 function chromiumOrExit(): string {
   try {
@@ -29,10 +30,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://localhost:${PORT}/`,
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: chromiumOrExit(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    },
+    launchOptions: chromiumLaunchOptions({ executablePath: chromiumOrExit() }),
   },
   webServer: {
     command: 'node scripts/serve.mjs',

@@ -6,7 +6,7 @@
 import { chromium, devices } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { chromiumLaunchOptions } from '../scripts/test_browser.mjs';
 import { installAppProbe } from './probes.mjs';
 import { serveStatic } from './static_server.mjs';
 import { tapAt } from './touch.mjs';
@@ -59,7 +59,7 @@ function printTop(title, samples, from, to) {
 const server = await serveStatic(process.env.BENCH_DIST ?? `${ROOT}dist`, {
   '/test-ads/interstitial.json': { status: 204 },
 });
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { chromiumLaunchOptions } from '../scripts/test_browser.mjs';
 import { frameGaps, median, tapTiming } from './frame_stats.mjs';
 import { installAppProbe, scrollToBottom } from './probes.mjs';
 import { serveStatic } from './static_server.mjs';
@@ -66,7 +66,7 @@ const longServers = await Promise.all(
     serveStatic(DIST, { ...BENCH_FILES, '/assets/pdf/dvch1.pdf': file }),
   ),
 );
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await chromium.launch(chromiumLaunchOptions());
 
 async function newPage(rate) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });

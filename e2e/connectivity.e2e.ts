@@ -4,6 +4,7 @@ import {
   chapterCard,
   chapterTopBar,
   openHome,
+  transitionsSettled,
   withoutInterstitials,
 } from './app_driver';
 import { launchWithConnectionType } from './net_info_browser';
@@ -179,6 +180,31 @@ test.describe('offline screen', () => {
     await expect(page.getByRole('navigation', { name: 'Chapters' })).toHaveCount(0);
     await expect(page.getByRole('button')).toHaveCount(0);
     await expectBannerInPlace(page, home);
+  });
+
+  // With no service worker the picture cannot be fetched once offline; seven chapters' worth of
+  // screens built and dropped before must not have lost it.
+  test('after seven chapters the offline picture is still drawn, on the chapter page and at home', async ({
+    page,
+  }) => {
+    await setUp(page);
+    await openHome(page);
+    const chapters = [1, 2, 3, 4, 5, 1, 2];
+    for (const [index, chapter] of chapters.entries()) {
+      await openChapter(page, chapter);
+      if (index === chapters.length - 1) break;
+      await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
+      await expect(chapterTopBar(page)).toHaveCount(0);
+    }
+
+    // Measured once still: a route on its way in is drawn through a transform.
+    await transitionsSettled(page);
+    await goOffline(page);
+    expectOfflineLayout(await readOfflineLayout(chapterBody(page)), { wraps: true });
+    await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
+    await expect(chapterTopBar(page)).toHaveCount(0);
+    await transitionsSettled(page);
+    expectOfflineLayout(await readOfflineLayout(homeBody(page)), { wraps: true });
   });
 
   test('the offline layout keeps its measures as the window changes size', async ({ page }) => {

@@ -10,6 +10,7 @@ import { waitForFirstPage } from './viewer_driver';
 // The build's own values, when a run builds the app with shorter ones.
 const STALL_MS = Number(process.env.VITE_DOCUMENT_STALL_TIMEOUT_MS ?? 20_000);
 const DRAW_MS = Number(process.env.VITE_FIRST_PAGE_DRAW_TIMEOUT_MS ?? 15_000);
+const LOAD_MS = Number(process.env.VITE_DOCUMENT_LOAD_TIMEOUT_MS ?? 60_000);
 const DOCUMENT = readFileSync(
   fileURLToPath(new URL('../public/assets/pdf/dvch1.pdf', import.meta.url)),
 );
@@ -23,12 +24,15 @@ class TricklingServer {
   private response: ServerResponse | null = null;
   private answered: () => void = () => undefined;
   readonly requested: Promise<void>;
+  /** The page has closed its request. */
+  closed = false;
   sent = 0;
 
   constructor() {
     this.requested = new Promise((resolve) => (this.answered = resolve));
     this.server = createServer((_request, response) => {
       this.response = response;
+      response.on('close', () => (this.closed = true));
       this.answered();
     });
   }
@@ -51,6 +55,8 @@ class TricklingServer {
   }
 
   send(bytes: number): void {
+    // A page that has given up has closed the request.
+    if (this.response?.destroyed === true) return;
     const to = Math.min(DOCUMENT.length, this.sent + bytes);
     this.response?.write(DOCUMENT.subarray(this.sent, to));
     this.sent = to;
@@ -158,10 +164,12 @@ test.describe('a document load that stops making progress', () => {
 
   test('keeps going while a slow body keeps arriving', async ({ page }) => {
     server.headers();
-    const parts = 6;
-    // Far longer than the stall time in all; never a stall time without a byte.
+    const gap = STALL_MS * 0.75;
+    // Far longer than the stall time in all, never a stall time without a byte, and short of
+    // the bound on the whole load.
+    const parts = Math.floor(LOAD_MS / gap) - 1;
     while (server.sent < DOCUMENT.length) {
-      await page.clock.fastForward(STALL_MS * 0.75);
+      await page.clock.fastForward(gap);
       server.send(Math.ceil(DOCUMENT.length / parts));
       await expect.poll(() => bytesRead(page)).toBe(server.sent);
     }
@@ -181,5 +189,38 @@ test.describe('a document load that stops making progress', () => {
     await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     await page.clock.fastForward(DRAW_MS / 2);
     await expectFailed(page);
+  });
+});
+
+test.describe('a document that trickles in', () => {
+  // A byte every half stall time: the stall bound alone would wait for ever.
+  const gap = STALL_MS / 2;
+
+  async function trickle(page: Page, ms: number): Promise<void> {
+    for (let passed = 0; passed < ms; passed += gap) {
+      server.send(1);
+      await expect.poll(() => bytesRead(page)).toBe(server.sent);
+      await page.clock.fastForward(gap);
+    }
+  }
+
+  test('fails once its whole load has taken its bound', async ({ page }) => {
+    server.headers();
+    // The page's clock also runs in real time between these steps: a gap short of the bound
+    // before the check leaves that gap as slack for a loaded machine.
+    await trickle(page, LOAD_MS - gap);
+    await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await trickle(page, gap);
+    // One byte more: what ends the load now is its bound, not a stall.
+    server.send(1);
+    await expectFailed(page);
+  });
+
+  test('ends at once on back, its request closed', async ({ page }) => {
+    server.headers();
+    await trickle(page, LOAD_MS / 2);
+    await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
+    await expect(chapterCard(page, 1)).toBeVisible();
+    await expect.poll(() => server.closed).toBe(true);
   });
 });

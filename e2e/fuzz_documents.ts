@@ -324,6 +324,20 @@ function craftedCases(): FuzzCase[] {
       ends: ['failed'],
       needsLoadTimeouts: 'stall',
     },
+    ...['image-60000-1bit.pdf', 'image-60000-mask.pdf', 'image-60000-jpeg.pdf'].map(
+      (name): FuzzCase => ({
+        name: `an image that claims 60,000 × 60,000 pixels in a few hundred bytes (${name})`,
+        answer: { kind: 'bytes', bytes: fixture(name) },
+        // The page, without the image.
+        ends: ['shown'],
+      }),
+    ),
+    {
+      name: 'an image whose decode takes minutes (jpeg-200000-scans.pdf)',
+      answer: { kind: 'bytes', bytes: fixture('jpeg-200000-scans.pdf') },
+      ends: ['failed'],
+      needsLoadTimeouts: 'draw',
+    },
     {
       name: 'a small file whose page inflates to 40 MB of drawing',
       answer: {

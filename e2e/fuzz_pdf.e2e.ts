@@ -5,10 +5,11 @@
 import { appendFileSync, readFileSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { chapterCard, chapterTopBar, openHome, withoutInterstitials } from './app_driver';
 import { chapterBody, waitForDocument } from './connectivity_driver';
 import { fuzzCases, type Answer, type FuzzCase, type Outcome } from './fuzz_documents';
+import { RendererMemory } from './renderer_memory';
 import { pageSettled } from './viewer_driver';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 11);
@@ -25,6 +26,8 @@ const STALL_MS = Number(process.env.FUZZ_STALL_TIMEOUT_MS ?? 20_000);
 const DRAW_MS = Number(process.env.FUZZ_DRAW_TIMEOUT_MS ?? 15_000);
 /** How long a broken document that needs no load time limit may take to end. */
 const PLAIN_BOUND_MS = 20_000;
+/** The most resident memory the page's renderer may take, pdf.js's worker included. */
+const RENDERER_MEMORY_LIMIT_MIB = 1024;
 
 function boundOf(fuzzCase: FuzzCase): number {
   return fuzzCase.needsLoadTimeouts === undefined ? PLAIN_BOUND_MS : STALL_MS + DRAW_MS + 5_000;
@@ -142,6 +145,8 @@ interface Result {
   outcome: Outcome;
   ms: number;
   boundMs: number;
+  /** The renderer's peak resident memory in its batch so far, in MiB. */
+  peakMiB?: number;
 }
 
 /** Opens chapter 1 with `fuzzCase` served, waits for its end, leaves, and opens chapter 2. */
@@ -182,35 +187,54 @@ function report(title: string, results: Result[]): void {
   console.log(
     `${title}: ${results.length} documents, shown ${tally('shown')}, failed ${tally('failed')}, ` +
       `password ${tally('password')}; slowest end at ${(slowest.ms / slowest.boundMs).toFixed(2)} ` +
-      `of its bound (${slowest.name})`,
+      `of its bound (${slowest.name}); renderer memory at most ` +
+      `${Math.round(Math.max(...results.map((result) => result.peakMiB ?? 0)))} MiB`,
   );
   const file = process.env.FUZZ_REPORT;
   if (file !== undefined)
     appendFileSync(file, results.map((result) => JSON.stringify(result) + '\n').join(''));
 }
 
-async function runBatch(page: Page, batch: FuzzCase[], title: string): Promise<void> {
+async function runBatch(
+  browser: Browser,
+  page: Page,
+  batch: FuzzCase[],
+  title: string,
+): Promise<void> {
   const errors: string[] = [];
   let crashed = false;
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('crash', () => (crashed = true));
+  // Past the limit the page goes, before its renderer takes the machine's memory.
+  const memory = await RendererMemory.watch(browser, {
+    limitMiB: RENDERER_MEMORY_LIMIT_MIB,
+    onExceeded: () => void page.close(),
+  });
   const stalling = await StallingServer.start();
   const served = new ServedCase(stalling);
+  let current = '';
   try {
     await page.route('**/assets/pdf/dvch1.pdf', (route) => served.answer(route));
     await withoutInterstitials(page);
     await openHome(page);
     const results: Result[] = [];
     for (const fuzzCase of batch) {
-      results.push(await runCase(page, served, fuzzCase));
+      current = fuzzCase.name;
+      results.push({ ...(await runCase(page, served, fuzzCase)), peakMiB: memory.peakMiB });
       expect(errors, `uncaught errors by ${fuzzCase.name}`).toEqual([]);
       expect(crashed, `renderer crash by ${fuzzCase.name}`).toBe(false);
     }
     report(title, results);
   } finally {
+    await memory.stop();
     served.endCase();
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    // A page closed for its memory has no routes left to remove.
+    await page.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => undefined);
     await stalling.close();
+    // Ahead of whatever the closed page made fail.
+    expect(memory.peakMiB, `renderer memory (MiB) by ${current}`).toBeLessThan(
+      RENDERER_MEMORY_LIMIT_MIB,
+    );
   }
 }
 
@@ -221,21 +245,21 @@ test.describe('broken documents', () => {
   for (let from = 0; from < plain.length; from += BATCH) {
     const batch = plain.slice(from, from + BATCH);
     const title = `seed ${SEED}, documents ${from + 1}-${from + batch.length} of ${plain.length}`;
-    test(title, async ({ page }) => {
+    test(title, async ({ browser, page }) => {
       test.setTimeout(batch.reduce((sum, fuzzCase) => sum + boundOf(fuzzCase) + 15_000, 30_000));
-      await runBatch(page, batch, title);
+      await runBatch(browser, page, batch, title);
     });
   }
 
   for (const fuzzCase of timed) {
-    test(`${fuzzCase.name} ends within the load time limits`, async ({ page }) => {
+    test(`${fuzzCase.name} ends within the load time limits`, async ({ browser, page }) => {
       test.skip(
         !LOAD_TIMEOUTS_PRESENT,
         'ends only through the load time limits DOCUMENT_STALL_TIMEOUT_MS and ' +
           'FIRST_PAGE_DRAW_TIMEOUT_MS, which src/settings.ts does not have yet',
       );
       test.setTimeout(boundOf(fuzzCase) + 45_000);
-      await runBatch(page, [fuzzCase], fuzzCase.name);
+      await runBatch(browser, page, [fuzzCase], fuzzCase.name);
     });
   }
 });

@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find_chromium.mjs';
+import { costlyImagePdfs } from './costly_images.mjs';
 import { linkActionsPdf } from './raw_pdf.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -134,6 +135,8 @@ function qpdf(args) {
 async function main() {
   await mkdir(outputDir, { recursive: true });
   await writeFile(join(outputDir, 'link-actions.pdf'), linkActionsPdf());
+  for (const [name, bytes] of Object.entries(costlyImagePdfs()))
+    await writeFile(join(outputDir, name), bytes);
   if (process.argv.includes('--written-only')) return;
   const browser = await chromium.launch({ executablePath: findChromium() });
   const faces = await fontFaces();

@@ -1,6 +1,7 @@
 // The long run of the broken-document suite: 1,000 documents (--documents=N), seeded
 // (--seed=N), on a build whose load time limits are short so that stalled loads end soon.
-// Prints what the documents ended in and how close to its bound the slowest came.
+// Prints what the documents ended in, how close to its bound the slowest came, and the most
+// memory the page's renderer took.
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,5 +55,7 @@ console.log(
   `  time to the end as a share of its bound: median ${at(0.5).toFixed(3)}, ` +
     `95th ${at(0.95).toFixed(3)}, largest ${at(1).toFixed(3)}`,
 );
+const peakMiB = Math.max(0, ...results.map((result) => result.peakMiB ?? 0));
+console.log(`  renderer's peak resident memory: ${Math.round(peakMiB)} MiB`);
 console.log(status === 0 ? '  every batch passed' : `  FAILED (playwright exit ${status})`);
 process.exit(status);

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { chromium, devices } from '@playwright/test';
-import { findChromium } from './find_chromium.mjs';
+import { chromiumLaunchOptions } from './test_browser.mjs';
 
 const PORT = 4175;
 const OUT = 'docs/screenshots';
@@ -28,7 +28,7 @@ try {
   const url = `http://localhost:${PORT}/`;
   await waitForServer(url);
   await mkdir(OUT, { recursive: true });
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     deviceScaleFactor: 1,

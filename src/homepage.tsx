@@ -3,13 +3,19 @@ import Typography from '@mui/material/Typography';
 import { prefetchPdfDocument } from './pdf_viewer/pdf_engine_preload';
 import { CHAPTER_PAGES } from './screens/physics/chapter_pages';
 import { CHAPTER_TABLE, type Chapter } from './screens/physics/chapter_table';
-import { APP_HEADING, CARD_IMAGE, HOME_HEADER_IMAGE } from './settings';
+import {
+  APP_HEADING,
+  CARD_IMAGE,
+  CARD_IMAGE_SIZE,
+  HOME_HEADER_IMAGE,
+  HOME_HEADER_IMAGE_SIZE,
+} from './settings';
 import { useNavigator, useRouteCovered, useRouteEntered } from './toolkit/navigator';
 import { nextTask } from './toolkit/scheduling';
 import { Scaffold } from './toolkit/scaffold';
 import { AdmobHelper } from './utilities/admobhelper';
 import { useAdsSdk } from './utilities/admobhelper_context';
-import { BannerBar, EmptyBannerBar, nextBannerKey } from './utilities/banner_bar';
+import { BannerBar, EmptyBannerBar } from './utilities/banner_bar';
 import { HomeConnectivityGate } from './utilities/connectivity_gate';
 import { connectivityProvision } from './utilities/connectivity_provider';
 import { CategoryCard } from './widgets/category_card';
@@ -59,7 +65,7 @@ export function HomePage(): ReactNode {
   return (
     <Scaffold
       body={pageUI()}
-      bottomBar={setUp ? <BannerBar key={nextBannerKey()} /> : <EmptyBannerBar />}
+      bottomBar={setUp ? <BannerBar build={{}} /> : <EmptyBannerBar />}
     />
   );
 }
@@ -89,7 +95,17 @@ function HomeContent({
         <img
           src={HOME_HEADER_IMAGE}
           alt=""
-          style={{ display: 'block', maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          width={HOME_HEADER_IMAGE_SIZE.width}
+          height={HOME_HEADER_IMAGE_SIZE.height}
+          // The size above gives the proportions; the drawn size is the file's, shrunk to fit.
+          style={{
+            display: 'block',
+            width: 'auto',
+            height: 'auto',
+            maxWidth: '100%',
+            maxHeight: '100%',
+            objectFit: 'contain',
+          }}
         />
       </div>
       <div
@@ -160,6 +176,7 @@ function ChapterGrid({ onOpen }: { onOpen: (chapter: Chapter) => void }): ReactN
           <li key={chapter.number} style={{ aspectRatio: CELL_ASPECT_RATIO, minWidth: 0 }}>
             <CategoryCard
               imagePath={CARD_IMAGE}
+              imageSize={CARD_IMAGE_SIZE}
               title={chapter.title}
               onTap={() => open(chapter)}
               onPress={() => prefetchPdfDocument(chapter.document)}

@@ -19,9 +19,11 @@ import { CHAPTER_TABLE } from './screens/physics/chapter_table';
 import {
   APP_HEADING,
   APP_TITLE,
+  NO_INTERNET_IMAGE,
   SPLASH_ENTRANCE_MS,
   SPLASH_HOLD_MS,
   SPLASH_IMAGE,
+  SPLASH_IMAGE_SIZE,
 } from './settings';
 import { createAppTheme } from './theme';
 import { AnimatedSplash } from './toolkit/animated_splash';
@@ -29,9 +31,12 @@ import { DrawnInTurn } from './toolkit/drawn_in_turn';
 import { warmUpFonts, type TextSample } from './toolkit/font_warm_up';
 import { Navigator } from './toolkit/navigator';
 import { runAfterNextFrame } from './toolkit/scheduling';
+import { ScreenMetricsProvider } from './toolkit/use_screen_metrics';
 import { AdmobHelper } from './utilities/admobhelper';
 import { AdsSdkProvider } from './utilities/admobhelper_context';
 import { ConnectivityProvider, connectivityProvision } from './utilities/connectivity_provider';
+import { HeldPicture } from './utilities/held_picture';
+import { OfflinePictureProvider } from './utilities/offline_picture_context';
 import { InkRippleWarmUp } from './widgets/category_card';
 
 // As the home screen's heading and cards and the chapter page's top bar set them.
@@ -49,7 +54,13 @@ const HOME_TEXTS: readonly TextSample[] = [
 /** What the root hands down: the platform's services, chosen once in platform/index.ts. */
 export type AppServices = typeof platform;
 
-export function MyApp({ services }: { services: AppServices }): ReactNode {
+export function MyApp({
+  services,
+  offlinePicture,
+}: {
+  services: AppServices;
+  offlinePicture: HeldPicture;
+}): ReactNode {
   const [theme] = useState(createAppTheme);
 
   useEffect(() => {
@@ -60,26 +71,35 @@ export function MyApp({ services }: { services: AppServices }): ReactNode {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <SplashWarmUps />
-      <AdsSdkProvider sdk={services.ads}>
-        <connectivityProvision.Provide
-          create={() =>
-            new ConnectivityProvider(services.connectivity, services.resolver, services.foreground)
-          }
-        >
-          <Navigator
-            systemBack={services.systemBack}
-            overlay={services.ads}
-            initialPage={
-              <AnimatedSplash
-                image={SPLASH_IMAGE}
-                nextScreen={<HomePage />}
-                entranceMs={SPLASH_ENTRANCE_MS}
-                holdMs={SPLASH_HOLD_MS}
+      <ScreenMetricsProvider>
+        <AdsSdkProvider sdk={services.ads}>
+          <OfflinePictureProvider picture={offlinePicture}>
+            <connectivityProvision.Provide
+              create={() =>
+                new ConnectivityProvider(
+                  services.connectivity,
+                  services.resolver,
+                  services.foreground,
+                )
+              }
+            >
+              <Navigator
+                systemBack={services.systemBack}
+                overlay={services.ads}
+                initialPage={
+                  <AnimatedSplash
+                    image={SPLASH_IMAGE}
+                    imageSize={SPLASH_IMAGE_SIZE}
+                    nextScreen={<HomePage />}
+                    entranceMs={SPLASH_ENTRANCE_MS}
+                    holdMs={SPLASH_HOLD_MS}
+                  />
+                }
               />
-            }
-          />
-        </connectivityProvision.Provide>
-      </AdsSdkProvider>
+            </connectivityProvision.Provide>
+          </OfflinePictureProvider>
+        </AdsSdkProvider>
+      </ScreenMetricsProvider>
     </ThemeProvider>
   );
 }
@@ -111,9 +131,12 @@ function SplashWarmUps(): ReactNode {
 
 function main(): void {
   AdmobHelper.initialization(platform.ads);
+  // Read while the network is surely there: the screen that shows it appears when it has gone.
+  const offlinePicture = new HeldPicture(NO_INTERNET_IMAGE);
+  void offlinePicture.read();
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root');
-  createRoot(container).render(<MyApp services={platform} />);
+  createRoot(container).render(<MyApp services={platform} offlinePicture={offlinePicture} />);
   platform.registerOfflineShell();
 }
 

@@ -15,6 +15,18 @@ export const HOME_HEADER_IMAGE = 'assets/images/undraw_pilates_gpdb.png';
 export const CARD_IMAGE = 'assets/images/icon.png';
 export const NO_INTERNET_IMAGE = 'assets/images/no_internet.png';
 
+/** A picture's own size in pixels, as its file has it. */
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+// Set on the pictures' <img> elements, which reserve their proportions before the file is in;
+// a unit test holds them to the files.
+export const SPLASH_IMAGE_SIZE: PictureSize = { width: 746, height: 560 };
+export const HOME_HEADER_IMAGE_SIZE: PictureSize = { width: 220, height: 262 };
+export const CARD_IMAGE_SIZE: PictureSize = { width: 110, height: 84 };
+export const NO_INTERNET_IMAGE_SIZE: PictureSize = { width: 200, height: 200 };
+
 /** Reachability probe: a well-known, highly available public host. */
 export const PROBE_HOST = 'google.com';
 /**
@@ -85,3 +97,28 @@ export const FIRST_PAGE_DRAW_TIMEOUT_MS = buildTimeMs(
   import.meta.env.VITE_FIRST_PAGE_DRAW_TIMEOUT_MS,
   15_000,
 );
+/**
+ * A document not shown this long after it was opened fails, however steadily its bytes come: a
+ * trickle of a byte at a time never trips the stall bound. 60 s brings the largest chapter
+ * (290 KB) in over 40 kbit/s, a poor 2G link. A password prompt stops the clock for good: the bytes are in by
+ * then, and the first-page bound takes over. Overridable at build time with
+ * VITE_DOCUMENT_LOAD_TIMEOUT_MS.
+ */
+export const DOCUMENT_LOAD_TIMEOUT_MS = buildTimeMs(
+  import.meta.env.VITE_DOCUMENT_LOAD_TIMEOUT_MS,
+  60_000,
+);
+/**
+ * An image of more pixels than this (4096 × 4096, 64 MiB decoded) is left out of its page, and
+ * the rest of the page is drawn. pdf.js decodes what an image's dictionary claims, so a file of
+ * a few hundred bytes that claims 60,000 × 60,000 takes gigabytes. 4096 is about as many device
+ * pixels as a page spans at the largest zoom, three screens wide: 3,240 on a phone 1,080 pixels
+ * across, 4,320 on one 1,440 across.
+ */
+export const PDF_MAX_IMAGE_PIXELS = 4096 * 4096;
+/**
+ * pdf.js ends a document that is given up at its worker's next pause. Work that has not ended
+ * this long after (one image's decode is a single step, which no message interrupts) takes the
+ * worker down with it, and the next document starts a fresh one.
+ */
+export const PDF_WORKER_END_GRACE_MS = 2000;

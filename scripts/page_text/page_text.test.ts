@@ -237,8 +237,9 @@ describe('pageAccessibleText on the chapter documents', () => {
   // Devanagari letters and signs; dandas and digits end a word like punctuation does.
   const DEVANAGARI_WORD = /[\u0900-\u0963\u0971-\u097f\u200c\u200d]+/g;
   const devanagariWords = (text: string) => text.normalize('NFC').match(DEVANAGARI_WORD) ?? [];
-  // scripts/documents.mjs adds the contents heading, the back links and the question labels.
-  const ASSEMBLED = ['विषय', 'सूची', 'प्रश्न', 'उत्तर'];
+  // scripts/documents.mjs adds the contents heading, the back links and the question labels,
+  // the extra questions' numbers (अ1, अ2 …) among them.
+  const ASSEMBLED = ['विषय', 'सूची', 'प्रश्न', 'उत्तर', 'अ'];
 
   /** The words a reader sees in a source: its body text and its sections' contents labels. */
   function sourceWords(html: string): Set<string> {

@@ -15,8 +15,9 @@ vi.mock('./asset_read_client', () => ({
 vi.mock('./pdf_engine', () => ({
   openPdfDocument: ({ data }: { data: Uint8Array }) => {
     opened.push(data);
-    return { promise: new Promise(() => undefined), destroy: () => Promise.resolve() };
+    return { promise: new Promise(() => undefined) };
   },
+  closePdfDocument: () => undefined,
 }));
 vi.mock('./stored_page_texts', () => ({ sha256Hex: () => Promise.resolve(null) }));
 vi.mock('./pdfjs_adapter', () => ({ startDisplayList: () => undefined }));

@@ -1,6 +1,6 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { assetReader } from './asset_read_client';
-import { openPdfDocument } from './pdf_engine';
+import { closePdfDocument, openPdfDocument } from './pdf_engine';
 import { startDisplayList } from './pdfjs_adapter';
 import { sha256Hex } from './stored_page_texts';
 
@@ -108,7 +108,7 @@ export class DocumentLoad {
     this.reading.abort();
     this.passwordListener = null;
     this.heldPasswordRequest = null;
-    void this.task?.destroy();
+    if (this.task !== null) closePdfDocument(this.task);
   }
 }
 

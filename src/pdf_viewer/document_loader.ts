@@ -1,10 +1,11 @@
 import { PasswordResponses } from 'pdfjs-dist';
 import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { FIRST_PAGE_DRAW_TIMEOUT_MS } from '../settings';
+import { DOCUMENT_LOAD_TIMEOUT_MS, FIRST_PAGE_DRAW_TIMEOUT_MS } from '../settings';
 import { readAsset, sameBytes } from './asset_bytes';
 import { Deadline } from './deadline';
 import { nextTask } from '../toolkit/scheduling';
 import { claimDocumentLoad, DocumentLoad, type LoadedDocument } from './document_load';
+import { closePdfDocument } from './pdf_engine';
 import type { PageRenderedEvent } from './pdfjs_adapter';
 
 export type ViewerPhase =
@@ -24,8 +25,8 @@ export interface LoaderOutcome {
 
 /**
  * Brings one document at a time in: the read (or the one prepared at the card's press), the
- * password exchange, the bound on a first draw that never comes, and the comparison that keeps
- * a document in place when it is opened again with the same bytes.
+ * password exchange, the bounds on a first draw that never comes and on the whole load, and the
+ * comparison that keeps a document in place when it is opened again with the same bytes.
  */
 export class DocumentLoader {
   private readonly outcome: LoaderOutcome;
@@ -35,13 +36,15 @@ export class DocumentLoader {
   private submitPasswordToPdfjs: ((password: string) => void) | null = null;
   private phase: ViewerPhase['kind'] = 'loading';
 
-  // A document that parses for ever (a stream that inflates without end, say) or whose drawing
-  // never finishes must not leave the loading bar up.
-  private readonly drawDeadline = new Deadline(FIRST_PAGE_DRAW_TIMEOUT_MS, () => {
+  private readonly giveUp = (): void => {
     if (this.phase === 'shown' || this.signal.aborted) return;
     this.cancelPending();
     this.fail();
-  });
+  };
+  // A document that parses for ever (a stream that inflates without end, say) or whose drawing
+  // never finishes must not leave the loading bar up.
+  private readonly drawDeadline = new Deadline(FIRST_PAGE_DRAW_TIMEOUT_MS, this.giveUp);
+  private readonly loadDeadline = new Deadline(DOCUMENT_LOAD_TIMEOUT_MS, this.giveUp);
 
   constructor({
     eventBus,
@@ -59,6 +62,7 @@ export class DocumentLoader {
       this.cancelPending();
       this.closeDocument();
       this.drawDeadline.clear();
+      this.loadDeadline.clear();
     });
   }
 
@@ -68,6 +72,7 @@ export class DocumentLoader {
    */
   async open(path: string, beforeParse: () => void = () => undefined): Promise<void> {
     this.cancelPending();
+    this.loadDeadline.arm();
     const shown = this.document;
     let load: DocumentLoad;
     if (shown === null) {
@@ -90,7 +95,10 @@ export class DocumentLoader {
       }
       if (this.pending !== pending || this.signal.aborted) return;
       this.pending = null;
-      if (sameBytes(bytes, shownBytes)) return;
+      if (sameBytes(bytes, shownBytes)) {
+        this.loadDeadline.clear();
+        return;
+      }
       this.closeDocument();
       this.setPhase({ kind: 'loading' });
       load = new DocumentLoad({ data: bytes });
@@ -105,6 +113,7 @@ export class DocumentLoader {
       if (!isCurrent()) return;
       // The reader's time, not the document's.
       this.drawDeadline.clear();
+      this.loadDeadline.clear();
       this.submitPasswordToPdfjs = submit;
       this.setPhase({
         kind: 'password',
@@ -155,7 +164,10 @@ export class DocumentLoader {
 
   private setPhase(phase: ViewerPhase): void {
     if (this.signal.aborted) return;
-    if (phase.kind === 'shown' || phase.kind === 'failed') this.drawDeadline.clear();
+    if (phase.kind === 'shown' || phase.kind === 'failed') {
+      this.drawDeadline.clear();
+      this.loadDeadline.clear();
+    }
     this.phase = phase.kind;
     this.outcome.phase(phase);
   }
@@ -179,6 +191,6 @@ export class DocumentLoader {
     this.document = null;
     if (this.phase === 'shown') this.phase = 'loading';
     this.outcome.close();
-    void open.task.destroy();
+    closePdfDocument(open.task);
   }
 }

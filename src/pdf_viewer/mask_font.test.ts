@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findChromium } from '../../scripts/find_chromium.mjs';
+import { chromiumLaunchOptions } from '../../scripts/test_browser.mjs';
 
 // The cases draw with a browser and pdf.js: on a loaded machine that
 // takes longer than Vitest's 5 s default.
@@ -44,7 +44,7 @@ async function showWithFonts(body: string): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: findChromium() });
+  browser = await chromium.launch(chromiumLaunchOptions());
   page = await browser.newPage({ viewport: { width: 400, height: 300 } });
 }, 30_000);
 

@@ -1,7 +1,6 @@
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from './navigator';
 import type { TransitionKind } from './route_stack';
-import { startNextEntranceAt } from './route_transitions';
 
 const IMAGE_BOX_HEIGHT = 280;
 const EASE_IN_CIRC = 'cubic-bezier(0.6, 0.04, 0.98, 0.335)';
@@ -17,12 +16,15 @@ const BUILD_AHEAD_MS = 1000;
  */
 export function AnimatedSplash({
   image,
+  imageSize,
   nextScreen,
   entranceMs,
   holdMs,
   transition = 'slideFromBottom',
 }: {
   image: string;
+  /** The picture's own size: its proportions hold its place until the file is in. */
+  imageSize: { width: number; height: number };
   nextScreen: ReactNode;
   entranceMs: number;
   holdMs: number;
@@ -44,10 +46,9 @@ export function AnimatedSplash({
       fill: 'both',
     });
     const replace = (slideStart: number) => {
-      startNextEntranceAt(slideStart);
       startTransition(() => {
         try {
-          navigator.replace(next.current, transition);
+          navigator.replace(next.current, transition, slideStart);
         } catch (error) {
           console.log(String(error));
         }
@@ -97,12 +98,20 @@ export function AnimatedSplash({
         <img
           src={image}
           alt=""
+          width={imageSize.width}
+          height={imageSize.height}
           onLoad={(event) => {
             const { naturalWidth, naturalHeight } = event.currentTarget;
             if (naturalWidth > 0 && naturalHeight > 0) setAspectRatio(naturalWidth / naturalHeight);
           }}
           // Natural size, or scaled down with its proportions kept; never enlarged.
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'scale-down' }}
+          style={{
+            width: 'auto',
+            height: 'auto',
+            maxWidth: '100%',
+            maxHeight: '100%',
+            objectFit: 'scale-down',
+          }}
         />
       </div>
     </div>

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useCanPop, useNavigator, useRouteCovered, useRouteEntered } from './navigator';
-import { startNextEntranceAt } from './route_transitions';
 import type { SystemBack } from '../platform/system_back/system_back';
 
 // jsdom has no Web Animations: animations finish at once.
@@ -15,16 +14,22 @@ function stubAnimations() {
 function fakeSystemBack() {
   let handler: (() => void) | undefined;
   const back: SystemBack = {
-    onBackButton: (h) => {
+    onBackButton: (h, { signal }) => {
       handler = h;
-      return () => (handler = undefined);
+      signal.addEventListener('abort', () => (handler = undefined));
     },
     exitApp: vi.fn(),
   };
   return { back, press: () => handler?.() };
 }
 
-function Page({ name }: { name: string }): ReactNode {
+function Page({
+  name,
+  nextEntranceStart,
+}: {
+  name: string;
+  nextEntranceStart?: number;
+}): ReactNode {
   const navigator = useNavigator();
   const canPop = useCanPop();
   const covered = useRouteCovered();
@@ -41,7 +46,11 @@ function Page({ name }: { name: string }): ReactNode {
       <button onClick={() => setCount((c) => c + 1)}>count {name}</button>
       <button onClick={() => navigator.push(<Page name={`${name}+`} />)}>push {name}</button>
       <button onClick={() => navigator.pop()}>pop {name}</button>
-      <button onClick={() => navigator.replace(<Page name="next" />, 'slideFromBottom')}>
+      <button
+        onClick={() =>
+          navigator.replace(<Page name="next" />, 'slideFromBottom', nextEntranceStart)
+        }
+      >
         replace {name}
       </button>
     </div>
@@ -191,8 +200,12 @@ describe('Navigator', () => {
       { case: 'due now', startAt: 5000, reachableAt: [true, true, true] },
     ])('is out of reach until it moves: $case', async ({ startAt, reachableAt }) => {
       const { back } = fakeSystemBack();
-      render(<Navigator systemBack={back} initialPage={<Page name="splash" />} />);
-      startNextEntranceAt(startAt);
+      render(
+        <Navigator
+          systemBack={back}
+          initialPage={<Page name="splash" nextEntranceStart={startAt} />}
+        />,
+      );
       await act(async () => fireEvent.click(screen.getByText('replace splash')));
       const seen = [reachable()];
       for (const ms of [999, 1]) {

@@ -10,14 +10,18 @@ import {
   type ReactNode,
 } from 'react';
 import * as stack from './route_stack';
-import type { NewRoute, RouteEntry, TransitionKind } from './route_stack';
-import { nextEntranceWait, playCovering, playEntrance, playExit } from './route_transitions';
+import type { RouteEntry, RouteStack, TransitionKind } from './route_stack';
+import { entranceWait, playCovering, playEntrance, playExit } from './route_transitions';
 import type { BackTaker, SystemBack } from '../platform/system_back/system_back';
 
 export interface NavigatorApi {
   push(page: ReactNode, transition?: TransitionKind): void;
-  /** Replaces the top route; the new route is the only way back to what lay below it. */
-  replace(page: ReactNode, transition?: TransitionKind): void;
+  /**
+   * Replaces the top route; the new route is the only way back to what lay below it. With
+   * `entranceStart` (document timeline, ms) ahead, the new route is made now and waits below the
+   * screen, out of reach, until its entrance starts then.
+   */
+  replace(page: ReactNode, transition?: TransitionKind, entranceStart?: number): void;
   /**
    * The system back action: pops the top route, or leaves the app from the bottom one; does
    * nothing while a full-screen overlay takes back for itself.
@@ -112,23 +116,24 @@ export function Navigator({
         window.history.go(current - target);
       }
     };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
+    const listening = new AbortController();
+    window.addEventListener('popstate', onPopState, { signal: listening.signal });
+    return () => listening.abort();
   }, []);
 
   const api = useMemo<NavigatorApi>(() => {
-    const apply = (next: RouteEntry[]) => {
+    const apply = (next: RouteStack) => {
       routesRef.current = next;
       setRoutes(next);
     };
     return {
       push(page, transition) {
-        const next = stack.push(routesRef.current, { page, transition } satisfies NewRoute);
+        const next = stack.push(routesRef.current, { page, transition });
         apply(next);
         window.history.pushState({ navigatorDepth: stack.depth(next) } satisfies HistoryState, '');
       },
-      replace(page, transition) {
-        apply(stack.replace(routesRef.current, { page, transition }));
+      replace(page, transition, entranceStart) {
+        apply(stack.replace(routesRef.current, { page, transition, entranceStart }));
       },
       pop() {
         if (overlayRef.current?.takeBack() === true) return;
@@ -138,7 +143,11 @@ export function Navigator({
     };
   }, [systemBack]);
 
-  useEffect(() => systemBack.onBackButton(() => api.pop()), [systemBack, api]);
+  useEffect(() => {
+    const listening = new AbortController();
+    systemBack.onBackButton(() => api.pop(), { signal: listening.signal });
+    return () => listening.abort();
+  }, [systemBack, api]);
 
   const onSettled = useCallback((id: number) => {
     const next = stack.settle(routesRef.current, id);
@@ -150,7 +159,7 @@ export function Navigator({
   return (
     <NavigatorContext value={api}>
       <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        {routes.map((route) => (
+        {routes.routes.map((route) => (
           <RouteLayer
             key={route.id}
             route={route}
@@ -176,18 +185,20 @@ function RouteLayer({
   onSettled: (id: number) => void;
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const { id, phase, transition } = route;
+  const { id, phase, transition, entranceStart } = route;
 
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    if (phase === 'entering') void playEntrance(element, transition).then(() => onSettled(id));
+    if (phase === 'entering') {
+      void playEntrance(element, transition, entranceStart).then(() => onSettled(id));
+    }
     if (phase === 'exiting') void playExit(element, transition).then(() => onSettled(id));
-  }, [id, phase, transition, onSettled]);
+  }, [id, phase, transition, entranceStart, onSettled]);
 
   // A route made ahead of its entrance waits below the screen until it moves: out of reach
   // until then, or a Tab on the splash would land on a card no one can see.
-  const [waitMs] = useState(() => (phase === 'entering' ? nextEntranceWait() : 0));
+  const [waitMs] = useState(() => (phase === 'entering' ? entranceWait(entranceStart) : 0));
   const [waiting, setWaiting] = useState(waitMs > 0);
   useEffect(() => {
     if (!waiting) return undefined;

@@ -17,88 +17,113 @@ export interface RouteEntry {
   readonly phase: RoutePhase;
   /** Set on a route made by replace: the route it removes once it has settled. */
   readonly replaces?: number;
+  /**
+   * When its entrance is to start, on the document timeline (ms): a route made a little ahead
+   * of its moment waits off screen until then. Without it the entrance starts at once.
+   */
+  readonly entranceStart?: number;
 }
 
 export interface NewRoute {
   page: ReactNode;
   transition?: TransitionKind;
+  entranceStart?: number;
 }
 
-// Pure operations on the list of mounted routes, bottom first. The navigator keeps the list in
-// React state and calls settle() when a route's animation has finished.
+/** The mounted routes, bottom first, and the id the next route made will take. */
+export interface RouteStack {
+  readonly routes: readonly RouteEntry[];
+  readonly nextId: number;
+}
 
-let nextId = 1;
+// Pure operations on the stack of mounted routes. The navigator keeps it in React state and
+// calls settle() when a route's animation has finished.
 
-function entry(route: NewRoute, phase: RoutePhase, replaces?: number): RouteEntry {
-  return {
-    id: nextId++,
+function withRoute(stack: RouteStack, route: NewRoute, replaces?: number): RouteStack {
+  const entry: RouteEntry = {
+    id: stack.nextId,
     page: route.page,
     transition: route.transition ?? 'fadeUpwards',
-    phase,
+    phase: 'entering',
     ...(replaces === undefined ? {} : { replaces }),
+    ...(route.entranceStart === undefined ? {} : { entranceStart: route.entranceStart }),
   };
+  return { routes: [...stack.routes, entry], nextId: stack.nextId + 1 };
+}
+
+function withRoutes(stack: RouteStack, routes: readonly RouteEntry[]): RouteStack {
+  return { routes, nextId: stack.nextId };
 }
 
 export function isLive(route: RouteEntry): boolean {
   return route.phase === 'entering' || route.phase === 'shown';
 }
 
-export function liveRoutes(routes: readonly RouteEntry[]): RouteEntry[] {
-  return routes.filter(isLive);
+export function liveRoutes(stack: RouteStack): RouteEntry[] {
+  return stack.routes.filter(isLive);
 }
 
 /** The index of the top live route: 0 with one route, -1 with none. */
-export function depth(routes: readonly RouteEntry[]): number {
-  return liveRoutes(routes).length - 1;
+export function depth(stack: RouteStack): number {
+  return liveRoutes(stack).length - 1;
 }
 
 /** The first route, shown at once without an entrance. */
-export function initial(route: NewRoute): RouteEntry[] {
-  return [entry(route, 'shown')];
+export function initial(route: NewRoute): RouteStack {
+  const { routes } = withRoute({ routes: [], nextId: 1 }, route);
+  return { routes: routes.map((r) => ({ ...r, phase: 'shown' as const })), nextId: 2 };
 }
 
-export function push(routes: readonly RouteEntry[], route: NewRoute): RouteEntry[] {
-  return [...routes, entry(route, 'entering')];
+export function push(stack: RouteStack, route: NewRoute): RouteStack {
+  return withRoute(stack, route);
 }
 
-export function replace(routes: readonly RouteEntry[], route: NewRoute): RouteEntry[] {
-  const top = liveRoutes(routes).at(-1);
-  if (top === undefined) return push(routes, route);
-  return [
-    ...routes.map((r) => (r === top ? { ...r, phase: 'replaced' as const } : r)),
-    entry(route, 'entering', top.id),
-  ];
+export function replace(stack: RouteStack, route: NewRoute): RouteStack {
+  const top = liveRoutes(stack).at(-1);
+  if (top === undefined) return push(stack, route);
+  const marked = stack.routes.map((r) => (r === top ? { ...r, phase: 'replaced' as const } : r));
+  return withRoute(withRoutes(stack, marked), route, top.id);
 }
 
 /** Pops the top live route; the bottom route is never popped (back there leaves the app). */
-export function pop(routes: readonly RouteEntry[]): RouteEntry[] {
-  const live = liveRoutes(routes);
-  if (live.length <= 1) return [...routes];
+export function pop(stack: RouteStack): RouteStack {
+  const live = liveRoutes(stack);
+  if (live.length <= 1) return stack;
   const top = live.at(-1);
-  return routes.map((r) => (r === top ? { ...r, phase: 'exiting' as const } : r));
+  return withRoutes(
+    stack,
+    stack.routes.map((r) => (r === top ? { ...r, phase: 'exiting' as const } : r)),
+  );
 }
 
 /** Pops until `targetDepth` is the top, as a history jump of several entries does. */
-export function popTo(routes: readonly RouteEntry[], targetDepth: number): RouteEntry[] {
-  let result = [...routes];
+export function popTo(stack: RouteStack, targetDepth: number): RouteStack {
+  let result = stack;
   while (depth(result) > Math.max(0, targetDepth)) result = pop(result);
   return result;
 }
 
 /** Called when the animation of route `id` has finished. */
-export function settle(routes: readonly RouteEntry[], id: number): RouteEntry[] {
-  const route = routes.find((r) => r.id === id);
-  if (route === undefined) return [...routes];
-  if (route.phase === 'exiting') return routes.filter((r) => r.id !== id);
-  if (route.phase !== 'entering') return [...routes];
-  return routes
-    .filter((r) => r.id !== route.replaces)
-    .map((r) => (r.id === id ? { ...r, phase: 'shown' as const } : r));
+export function settle(stack: RouteStack, id: number): RouteStack {
+  const route = stack.routes.find((r) => r.id === id);
+  if (route === undefined) return stack;
+  if (route.phase === 'exiting')
+    return withRoutes(
+      stack,
+      stack.routes.filter((r) => r.id !== id),
+    );
+  if (route.phase !== 'entering') return stack;
+  return withRoutes(
+    stack,
+    stack.routes
+      .filter((r) => r.id !== route.replaces)
+      .map((r) => (r.id === id ? { ...r, phase: 'shown' as const } : r)),
+  );
 }
 
-/** Whether the live route at `index` has a live route above it. */
-export function isCovered(routes: readonly RouteEntry[], route: RouteEntry): boolean {
-  const live = liveRoutes(routes);
+/** Whether the live route `route` has a live route above it. */
+export function isCovered(stack: RouteStack, route: RouteEntry): boolean {
+  const live = liveRoutes(stack);
   const index = live.indexOf(route);
   return index >= 0 && index < live.length - 1;
 }

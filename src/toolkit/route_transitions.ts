@@ -31,30 +31,25 @@ function entranceTracks(kind: TransitionKind): Track[] {
   }
 }
 
-// A start time on the document timeline for the next entrance, so that a route made a little
-// ahead of its moment waits off screen (the first keyframe, through fill) and then moves exactly
-// on time, however busy the main thread is then: the compositor runs the animation.
-let nextEntranceStart: number | null = null;
-
-/** The next entrance played starts at `time` (document timeline, ms), if that is still ahead. */
-export function startNextEntranceAt(time: number): void {
-  nextEntranceStart = time;
+/** How long an entrance due at `start` (document timeline, ms) waits from now: 0 if at once. */
+export function entranceWait(start: number | undefined): number {
+  if (start === undefined) return 0;
+  const now = document.timeline.currentTime;
+  return now === null ? 0 : Math.max(0, start - Number(now));
 }
 
 /**
- * How long the next entrance played will wait before it moves, in ms from now (0 if at once).
+ * With `startAt` ahead on the document timeline, the animation waits (on its first keyframe,
+ * through fill) and then moves exactly on time, however busy the main thread is then: the
+ * compositor runs it. A route made a little ahead of its moment waits off screen so.
  */
-export function nextEntranceWait(): number {
-  if (nextEntranceStart === null) return 0;
-  const now = document.timeline.currentTime;
-  return now === null ? 0 : Math.max(0, nextEntranceStart - Number(now));
-}
-
-function play(element: HTMLElement, tracks: Track[], reverse: boolean): Promise<void> {
-  const startAt = reverse ? null : nextEntranceStart;
-  if (!reverse) nextEntranceStart = null;
-  const now = startAt === null ? null : document.timeline.currentTime;
-  const scheduled = startAt !== null && now !== null && startAt > Number(now);
+function play(
+  element: HTMLElement,
+  tracks: Track[],
+  reverse: boolean,
+  startAt?: number,
+): Promise<void> {
+  const scheduled = startAt !== undefined && entranceWait(startAt) > 0;
   const animations = tracks.map(({ keyframes, easing }) => {
     const animation = element.animate(keyframes, {
       duration: PAGE_TRANSITION_MS,
@@ -77,8 +72,12 @@ function play(element: HTMLElement, tracks: Track[], reverse: boolean): Promise<
   );
 }
 
-export function playEntrance(element: HTMLElement, kind: TransitionKind): Promise<void> {
-  return play(element, entranceTracks(kind), false);
+export function playEntrance(
+  element: HTMLElement,
+  kind: TransitionKind,
+  startAt?: number,
+): Promise<void> {
+  return play(element, entranceTracks(kind), false, startAt);
 }
 
 export function playExit(element: HTMLElement, kind: TransitionKind): Promise<void> {

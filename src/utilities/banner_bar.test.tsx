@@ -1,9 +1,9 @@
-import { StrictMode, type ReactNode } from 'react';
+import { Component, StrictMode, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAdsSdk } from '../platform/ads/fake_ads_sdk';
+import { FakeAdsSdk } from '../testing/fake_ads_sdk';
 import { AdsSdkProvider } from './admobhelper_context';
-import { BannerBar, nextBannerKey } from './banner_bar';
+import { BannerBar } from './banner_bar';
 
 let sdk: FakeAdsSdk;
 
@@ -21,7 +21,7 @@ function viewsShowing(): string[] {
 function Frame({ sdk }: { sdk: FakeAdsSdk; revision: number }): ReactNode {
   return (
     <AdsSdkProvider sdk={sdk}>
-      <BannerBar key={nextBannerKey()} />
+      <BannerBar build={{}} />
     </AdsSdkProvider>
   );
 }
@@ -32,10 +32,11 @@ describe('BannerBar', () => {
   it.each([
     { mode: 'plain', wrap: (node: ReactNode) => node },
     { mode: 'StrictMode', wrap: (node: ReactNode) => <StrictMode>{node}</StrictMode> },
-  ])('makes one banner per mount, loaded before its view takes it ($mode)', ({ wrap }) => {
+  ])('makes one banner per build, loaded before its view takes it ($mode)', ({ wrap }) => {
     const error = vi.spyOn(console, 'error');
-    const { rerender } = render(wrap(withSdk(<BannerBar key="bar" />)));
-    rerender(wrap(withSdk(<BannerBar key="bar" />)));
+    const build = {};
+    const { rerender } = render(wrap(withSdk(<BannerBar build={build} />)));
+    rerender(wrap(withSdk(<BannerBar build={build} />)));
 
     expect(sdk.banners).toHaveLength(1);
     const [banner] = sdk.banners;
@@ -58,11 +59,33 @@ describe('BannerBar', () => {
   });
 
   it('keeps its view in place after the banner fails and is released', () => {
-    const { container } = render(withSdk(<BannerBar />));
+    const { container } = render(withSdk(<BannerBar build={{}} />));
     act(() => sdk.banners[0]?.failLoad());
 
     expect(sdk.banners[0]?.isDisposed).toBe(true);
     expect(viewsShowing()).toEqual(['']);
     expect(container.firstElementChild).toHaveProperty('style.height', '50px');
+  });
+
+  it('asks for no ad in a build that React throws away', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    class Fallback extends Component<{ children: ReactNode }, { failed: boolean }> {
+      state = { failed: false };
+      static getDerivedStateFromError = () => ({ failed: true });
+      render = () => (this.state.failed ? <p>fallback</p> : this.props.children);
+    }
+    const Throws = (): ReactNode => {
+      throw new Error('a sibling fails to build');
+    };
+    render(
+      withSdk(
+        <Fallback>
+          <BannerBar build={{}} />
+          <Throws />
+        </Fallback>,
+      ),
+    );
+    expect(screen.getByText('fallback')).toBeTruthy();
+    expect(sdk.banners).toEqual([]);
   });
 });

@@ -1,43 +1,37 @@
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { BannerAd } from '../platform/ads/ads_sdk';
 import { BANNER_BAR_HEIGHT } from '../settings';
 import { AdmobHelper } from './admobhelper';
 import { useAdsSdk } from './admobhelper_context';
 
-let lastBannerKey = 0;
-
 const BAR_STYLE = { width: '100%', height: BANNER_BAR_HEIGHT, overflow: 'hidden' } as const;
 
 /**
- * A key never used before. A frame renders `<BannerBar key={nextBannerKey()} />`, so each of
- * its renders mounts a new bar, and with it a new banner, instead of updating the old one.
- */
-export function nextBannerKey(): string {
-  lastBannerKey += 1;
-  return `banner-${lastBannerKey}`;
-}
-
-/**
  * The bar at the bottom of a frame: 50 high, the frame's width, holding the SDK's inline view
- * of a banner made and loaded by this mount. Nothing ever releases that banner here.
+ * of a banner that this bar made and loaded. A frame renders `<BannerBar build={{}} />`: each
+ * build of the frame hands a new object, and each new one makes, loads and shows a new banner in
+ * a new view once that build is committed, so a render that React throws away asks for no ad.
+ * Nothing ever releases a banner here.
  */
-export function BannerBar(): ReactNode {
+export function BannerBar({ build }: { build: object }): ReactNode {
   const sdk = useAdsSdk();
-  // Made during the render, and its load started, because the view refuses a banner whose load
-  // has not begun and the view's own effects run before any effect of this component. A lazily
-  // set ref, not a useState initialiser, keeps it to one banner per mount: StrictMode calls
-  // initialisers twice but keeps the ref of its first render for the second.
-  const banner = useRef<BannerAd | null>(null);
-  if (banner.current === null) {
-    const made = AdmobHelper.getBannerAd(sdk);
-    made.load();
-    banner.current = made;
-  }
+  const [shown, setShown] = useState<{ banner: BannerAd; serial: number } | null>(null);
+  const madeFor = useRef<object | null>(null);
+  useLayoutEffect(() => {
+    // StrictMode runs a mount's effects twice; the build is still one build with one banner.
+    if (madeFor.current === build) return;
+    madeFor.current = build;
+    const banner = AdmobHelper.getBannerAd(sdk);
+    // Started before the view exists: the view refuses a banner whose load has not begun.
+    banner.load();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- shown before the frame paints
+    setShown((previous) => ({ banner, serial: (previous?.serial ?? 0) + 1 }));
+  }, [build, sdk]);
   const { InlineAdView } = sdk;
   return (
     <div style={BAR_STYLE}>
-      {/* eslint-disable-next-line react-hooks/refs -- set once above, never changed after */}
-      <InlineAdView ad={banner.current} />
+      {/* A key of its own per banner: the old view goes with its banner, never updated. */}
+      {shown && <InlineAdView key={shown.serial} ad={shown.banner} />}
     </div>
   );
 }

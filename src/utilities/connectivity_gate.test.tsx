@@ -1,12 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
-import { FakeForeground } from '../platform/connectivity/fake_foreground';
-import { FakeResolver, hostAddress } from '../platform/dns/fake_resolver';
-import type { ScreenMetrics } from '../toolkit/use_screen_metrics';
+import { FakeConnectivity } from '../testing/fake_connectivity';
+import { FakeForeground } from '../testing/fake_foreground';
+import { FakeResolver, hostAddress } from '../testing/fake_resolver';
+import { ScreenMetricsProvider, type ScreenMetrics } from '../toolkit/use_screen_metrics';
 import { ConnectivityGate, HomeConnectivityGate } from './connectivity_gate';
 import { ConnectivityProvider, connectivityProvision } from './connectivity_provider';
+import { HeldPicture } from './held_picture';
+import { OfflinePictureProvider } from './offline_picture_context';
 
 afterEach(cleanup);
 
@@ -30,7 +32,13 @@ function connectivityRig() {
     );
   };
   const wrap = (children: ReactNode) => (
-    <connectivityProvision.Provide create={() => model}>{children}</connectivityProvision.Provide>
+    <OfflinePictureProvider picture={new HeldPicture('offline.png')}>
+      <ScreenMetricsProvider>
+        <connectivityProvision.Provide create={() => model}>
+          {children}
+        </connectivityProvision.Provide>
+      </ScreenMetricsProvider>
+    </OfflinePictureProvider>
   );
   return { model, start, goOffline, goOnline, wrap };
 }

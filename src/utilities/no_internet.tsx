@@ -1,16 +1,12 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { NO_INTERNET_IMAGE } from '../settings';
-
-// The picture is wanted exactly when the network has gone, when a first fetch of it fails on the
-// web (a packaged app reads it from its own files). Fetched with this module and held, so that
-// the offline screen draws it from the page's memory of loaded images.
-const heldPicture = typeof Image === 'undefined' ? null : new Image();
-if (heldPicture !== null) heldPicture.src = NO_INTERNET_IMAGE;
+import { NO_INTERNET_IMAGE_SIZE } from '../settings';
+import { useOfflinePictureSrc } from './offline_picture_context';
 
 /** The offline screen: fills the body it is given and ignores touches. */
 export function NoInternet(): ReactNode {
+  const pictureSrc = useOfflinePictureSrc();
   return (
     <Box
       sx={{
@@ -39,15 +35,20 @@ export function NoInternet(): ReactNode {
         >
           {/* An img rather than a background: max-width/height shrink a large picture with its
               proportions kept and leave a small one at its natural size, which no single
-              background-size does. Decorative: the texts below say the same. */}
-          <Box
-            component="img"
-            src={NO_INTERNET_IMAGE}
+              background-size does. Decorative: the texts below say the same. A plain img, as
+              MUI's Box would take width and height for styles, not the element's own size; the
+              styles' auto keeps the drawn size the file's. */}
+          <img
+            src={pictureSrc}
             alt=""
-            sx={{
+            width={NO_INTERNET_IMAGE_SIZE.width}
+            height={NO_INTERNET_IMAGE_SIZE.height}
+            style={{
               position: 'absolute',
               inset: 0,
               margin: 'auto',
+              width: 'auto',
+              height: 'auto',
               maxWidth: '100%',
               maxHeight: '100%',
             }}

@@ -28,11 +28,14 @@ const InkRipple = TouchRipple as unknown as ComponentType<
  */
 export function CategoryCard({
   imagePath,
+  imageSize,
   title,
   onTap,
   onPress,
 }: {
   imagePath: string;
+  /** The picture's own size: its proportions hold its place until the file is in. */
+  imageSize?: { width: number; height: number };
   title: string;
   onTap?: () => void;
   onPress?: () => PressWork | null;
@@ -84,7 +87,16 @@ export function CategoryCard({
           <img
             src={imagePath}
             alt=""
-            style={{ display: 'block', maxWidth: '100%', minHeight: 0, objectFit: 'contain' }}
+            width={imageSize?.width}
+            height={imageSize?.height}
+            style={{
+              display: 'block',
+              width: 'auto',
+              height: 'auto',
+              maxWidth: '100%',
+              minHeight: 0,
+              objectFit: 'contain',
+            }}
           />
           <span style={{ flex: '1 1 0' }} />
           <Typography

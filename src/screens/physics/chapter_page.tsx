@@ -5,7 +5,7 @@ import { APP_HEADING } from '../../settings';
 import { OutOfSight } from '../../toolkit/out_of_sight';
 import { Scaffold } from '../../toolkit/scaffold';
 import { TopBar, TopBarLayout } from '../../toolkit/top_bar';
-import { BannerBar, nextBannerKey } from '../../utilities/banner_bar';
+import { BannerBar } from '../../utilities/banner_bar';
 import { ConnectivityGate } from '../../utilities/connectivity_gate';
 import { chapterDocument, type Chapter } from './chapter_table';
 
@@ -20,7 +20,7 @@ export function ChapterPage({ chapter }: { chapter: Chapter['number'] }): ReactN
     <Scaffold
       topBar={<TopBar title={APP_HEADING} titleLang="hi" background={TOP_BAR_COLOR} />}
       body={pageUI()}
-      bottomBar={<BannerBar key={nextBannerKey()} />}
+      bottomBar={<BannerBar build={{}} />}
     />
   );
 }
