@@ -3,6 +3,7 @@ import type {
   ConnectionKindHandler,
   ConnectivityService,
 } from '../platform/connectivity/connectivity_service';
+import { acceptsSubscription, type SubscriptionOptions } from '../platform/subscription_signal';
 
 /**
  * A connectivity service driven by the test: the check answers with whatever `answerCheck` or
@@ -36,12 +37,13 @@ export class FakeConnectivity implements ConnectivityService {
     return this._answer();
   }
 
-  onConnectivityChanged(onData: ConnectionKindHandler): () => void {
+  onConnectivityChanged(onData: ConnectionKindHandler, { signal }: SubscriptionOptions): void {
+    if (!acceptsSubscription(signal, 'onConnectivityChanged')) return;
     const subscription = { onData };
     this._subscriptions.push(subscription);
-    return () => {
+    signal.addEventListener('abort', () => {
       this._subscriptions = this._subscriptions.filter((s) => s !== subscription);
-    };
+    });
   }
 
   get subscriptionCount(): number {

@@ -1,15 +1,17 @@
 import type { ForegroundService } from '../platform/connectivity/foreground_service';
+import { acceptsSubscription, type SubscriptionOptions } from '../platform/subscription_signal';
 
 /** A foreground service driven by the test: `comeBack()` calls every live subscription. */
 export class FakeForeground implements ForegroundService {
   private _handlers: (() => void)[] = [];
 
-  onForeground(onForeground: () => void): () => void {
+  onForeground(onForeground: () => void, { signal }: SubscriptionOptions): void {
+    if (!acceptsSubscription(signal, 'onForeground')) return;
     const subscription = (): void => onForeground();
     this._handlers.push(subscription);
-    return () => {
+    signal.addEventListener('abort', () => {
       this._handlers = this._handlers.filter((h) => h !== subscription);
-    };
+    });
   }
 
   get subscriptionCount(): number {

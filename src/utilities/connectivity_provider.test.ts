@@ -407,6 +407,21 @@ describe('ConnectivityProvider looking again while the platform says connected',
       },
     ],
     ['the release of the model', (r) => r.model.dispose()],
+    // The wait armed before that check answered must not outlive it.
+    [
+      'a second startMonitoring whose check says Wi-Fi',
+      async (r) => {
+        r.connectivity.answerCheck('wifi');
+        await r.model.startMonitoring();
+      },
+    ],
+    [
+      'a second startMonitoring whose check says none',
+      async (r) => {
+        r.connectivity.answerCheck('none');
+        await r.model.startMonitoring();
+      },
+    ],
   ])('looks no more after %s', async (_name, act) => {
     const r = await lockedOut();
     await act(r);

@@ -19,8 +19,7 @@ export type ConnectivityStatus = boolean | undefined;
 /** One `startMonitoring` call's subscription: its announcements make its own probes stale. */
 interface Subscription {
   heard: number;
-  live: boolean;
-  end: () => void;
+  readonly ending: AbortController;
 }
 
 export class ConnectivityProvider extends ChangeNotifier {
@@ -33,7 +32,9 @@ export class ConnectivityProvider extends ChangeNotifier {
   /** Whether the platform's latest word that counted was a connected kind. */
   private _platformConnected = false;
   private readonly _subscriptions: Subscription[] = [];
-  private _endForeground: (() => void) | null = null;
+  /** Ends the foreground subscription, made with the first `startMonitoring`, on release. */
+  private readonly _released = new AbortController();
+  private _followsForeground = false;
   private _reprobeTimer: ReturnType<typeof setTimeout> | null = null;
   /** The re-probe under way, if any; an announcement forgets it, which makes it stale. */
   private _reprobe: object | null = null;
@@ -58,6 +59,9 @@ export class ConnectivityProvider extends ChangeNotifier {
   // assignment, repeats included.
   private _assign(online: boolean): void {
     this._isOnline = online;
+    // A wait armed before this answer must not outlive it: a second `startMonitoring`'s check
+    // can make the status online, or the device none, while a look-again is still due.
+    if (!this._wantsReprobe()) this._cancelTimer();
     this.notifyListeners();
   }
 
@@ -88,27 +92,27 @@ export class ConnectivityProvider extends ChangeNotifier {
   async startMonitoring(): Promise<void> {
     if (this.isDisposed) return;
     const checked = this.initConnectivity();
-    const subscription: Subscription = { heard: 0, live: true, end: () => {} };
-    const unsubscribe = this.connectivity.onConnectivityChanged((kind) =>
-      this._onConnectivityChanged(subscription, kind),
+    const subscription: Subscription = { heard: 0, ending: new AbortController() };
+    this.connectivity.onConnectivityChanged(
+      (kind) => this._onConnectivityChanged(subscription, kind),
+      { signal: subscription.ending.signal },
     );
-    subscription.end = () => {
-      subscription.live = false;
-      unsubscribe();
-    };
     this._subscriptions.push(subscription);
-    this._endForeground ??= this._foreground.onForeground(this._onForeground);
+    if (!this._followsForeground) {
+      this._followsForeground = true;
+      this._foreground.onForeground(this._onForeground, { signal: this._released.signal });
+    }
     try {
       await checked;
     } catch (error) {
-      subscription.end();
+      subscription.ending.abort();
       throw error;
     }
   }
 
   override dispose(): void {
-    for (const subscription of this._subscriptions) subscription.end();
-    this._endForeground?.();
+    for (const subscription of this._subscriptions) subscription.ending.abort();
+    this._released.abort();
     this._cancelReprobe();
     super.dispose();
   }
@@ -117,7 +121,7 @@ export class ConnectivityProvider extends ChangeNotifier {
   // has reached its subscription. A probe failure other than a lookup failure is left to
   // reject unhandled.
   private _onConnectivityChanged(subscription: Subscription, kind: ConnectionKind): void {
-    if (!subscription.live || this.isDisposed) return;
+    if (subscription.ending.signal.aborted || this.isDisposed) return;
     subscription.heard += 1;
     this._announcements += 1;
     this._platformConnected = kind !== 'none';
@@ -128,7 +132,8 @@ export class ConnectivityProvider extends ChangeNotifier {
       return;
     }
     const heard = subscription.heard;
-    const current = () => subscription.live && subscription.heard === heard && !this.isDisposed;
+    const current = () =>
+      !subscription.ending.signal.aborted && subscription.heard === heard && !this.isDisposed;
     void this._settleProbe(this._updateconnectionStatus(), current);
   }
 
@@ -176,9 +181,13 @@ export class ConnectivityProvider extends ChangeNotifier {
     return this._platformConnected && this._isOnline === false;
   }
 
-  private _cancelReprobe(): void {
+  private _cancelTimer(): void {
     if (this._reprobeTimer !== null) clearTimeout(this._reprobeTimer);
     this._reprobeTimer = null;
+  }
+
+  private _cancelReprobe(): void {
+    this._cancelTimer();
     this._reprobe = null;
   }
 

@@ -95,6 +95,7 @@ export class NativeBannerPlacer {
   private _previousReading: Placement | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _observer: IntersectionObserver | null = null;
+  private _watching: AbortController | null = null;
 
   constructor(plugin: BannerPlugin, whenReady: () => Promise<unknown>) {
     this._plugin = plugin;
@@ -201,14 +202,16 @@ export class NativeBannerPlacer {
   }
 
   private _startWatching(): void {
-    window.addEventListener('resize', this.refresh);
+    this._watching = new AbortController();
+    window.addEventListener('resize', this.refresh, { signal: this._watching.signal });
     if (typeof IntersectionObserver !== 'undefined') {
       this._observer = new IntersectionObserver(this.refresh, { threshold: [0, 1] });
     }
   }
 
   private _stopWatching(): void {
-    window.removeEventListener('resize', this.refresh);
+    this._watching?.abort();
+    this._watching = null;
     this._observer?.disconnect();
     this._observer = null;
   }

@@ -55,8 +55,9 @@ function TestInterstitial({
         closeButton.current?.focus();
       }
     };
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
+    const listening = new AbortController();
+    document.addEventListener('keydown', onKeyDown, { capture: true, signal: listening.signal });
+    return () => listening.abort();
   }, [onShown, onClose]);
 
   return (

@@ -1,3 +1,5 @@
+import type { SubscriptionOptions } from '../subscription_signal';
+
 /**
  * The kind of connection the device is using. `other` is a connection the platform reports as
  * present without naming its medium (a VPN, a USB tether, a browser that hides the type): it is
@@ -27,8 +29,8 @@ export interface ConnectivityService {
   checkConnectivity(): Promise<ConnectionKind>;
   /**
    * Calls `onData` with the new kind on every change the platform announces, in arrival order
-   * and without merging repeats. Each call is a subscription of its own; the returned function
-   * ends it.
+   * and without merging repeats, until `signal` aborts. Each call is a subscription of its own;
+   * an already aborted signal subscribes nothing.
    */
-  onConnectivityChanged(onData: ConnectionKindHandler): () => void;
+  onConnectivityChanged(onData: ConnectionKindHandler, options: SubscriptionOptions): void;
 }

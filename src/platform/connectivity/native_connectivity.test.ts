@@ -4,7 +4,7 @@ import type {
   ConnectionStatusChangeListener,
   NetworkPlugin,
 } from '@capacitor/network';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlatformException, type ConnectionKind } from './connectivity_service';
 import { createNativeConnectivity, nativeConnectionKind } from './native_connectivity';
 
@@ -13,6 +13,8 @@ class FakeNetworkPlugin implements NetworkPlugin {
   status: ConnectionStatus | Error = { connected: true, connectionType: 'wifi' };
   listeners: ConnectionStatusChangeListener[] = [];
   removed = 0;
+  /** Handles the bridge has not handed over yet; `handOver` does. */
+  private _handles: (() => void)[] = [];
 
   getStatus(): Promise<ConnectionStatus> {
     const status = this.status;
@@ -24,13 +26,19 @@ class FakeNetworkPlugin implements NetworkPlugin {
     listenerFunc: ConnectionStatusChangeListener,
   ): Promise<PluginListenerHandle> {
     this.listeners.push(listenerFunc);
-    return Promise.resolve({
+    const handle: PluginListenerHandle = {
       remove: () => {
         this.removed += 1;
         this.listeners = this.listeners.filter((l) => l !== listenerFunc);
         return Promise.resolve();
       },
-    });
+    };
+    return new Promise((resolve) => this._handles.push(() => resolve(handle)));
+  }
+
+  async handOver(): Promise<void> {
+    for (const give of this._handles.splice(0)) give();
+    await settled();
   }
 
   removeAllListeners(): Promise<void> {
@@ -82,20 +90,57 @@ describe('native connectivity service', () => {
     expect(String(failure)).toBe(text);
   });
 
-  it('passes every status event on, duplicates included, until unsubscribed', async () => {
+  it('passes every status event on, duplicates included, until its signal aborts', async () => {
     const plugin = new FakeNetworkPlugin();
     const seen: ConnectionKind[] = [];
-    const unsubscribe = createNativeConnectivity(plugin).onConnectivityChanged((k) => seen.push(k));
+    const subscription = new AbortController();
+    createNativeConnectivity(plugin).onConnectivityChanged((k) => seen.push(k), {
+      signal: subscription.signal,
+    });
+    await plugin.handOver();
     plugin.emit({ connected: false, connectionType: 'none' });
     plugin.emit({ connected: false, connectionType: 'none' });
     plugin.emit({ connected: true, connectionType: 'wifi' });
     plugin.emit({ connected: true, connectionType: 'wifi' });
-    unsubscribe();
-    // The plugin's listener goes away only once its handle has arrived; nothing leaks before.
+    subscription.abort();
+    await settled();
     plugin.emit({ connected: true, connectionType: 'cellular' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(seen).toEqual(['none', 'none', 'wifi', 'wifi']);
-    expect(plugin.removed).toBe(1);
-    expect(plugin.listeners).toEqual([]);
+    expect([plugin.removed, plugin.listeners]).toEqual([1, []]);
+  });
+
+  it('removes a listener whose signal aborts before the bridge has handed its handle over', async () => {
+    const plugin = new FakeNetworkPlugin();
+    const seen: ConnectionKind[] = [];
+    const subscription = new AbortController();
+    createNativeConnectivity(plugin).onConnectivityChanged((k) => seen.push(k), {
+      signal: subscription.signal,
+    });
+    plugin.emit({ connected: true, connectionType: 'wifi' });
+    subscription.abort();
+    // Still registered on the native side until the handle arrives, but silent already.
+    plugin.emit({ connected: true, connectionType: 'cellular' });
+    expect([seen, plugin.removed]).toEqual([['wifi'], 0]);
+    await plugin.handOver();
+    expect([plugin.removed, plugin.listeners]).toEqual([1, []]);
+  });
+
+  it('subscribes nothing on a signal that has already aborted, and says so', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const plugin = new FakeNetworkPlugin();
+    const seen: ConnectionKind[] = [];
+    createNativeConnectivity(plugin).onConnectivityChanged((k) => seen.push(k), {
+      signal: AbortSignal.abort(),
+    });
+    await plugin.handOver();
+    plugin.emit({ connected: true, connectionType: 'wifi' });
+    expect([seen, plugin.listeners]).toEqual([[], []]);
+    expect(error.mock.calls).toEqual([
+      ['onConnectivityChanged: refused a subscription whose signal has already aborted.'],
+    ]);
   });
 });
+
+function settled(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

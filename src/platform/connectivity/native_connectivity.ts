@@ -1,4 +1,6 @@
 import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
+import { removeOnAbort } from '../plugin_listener';
+import { acceptsSubscription, type SubscriptionOptions } from '../subscription_signal';
 import {
   PlatformException,
   type ConnectionKind,
@@ -53,17 +55,14 @@ class NativeConnectivity implements ConnectivityService {
     return nativeConnectionKind(status);
   }
 
-  onConnectivityChanged(onData: ConnectionKindHandler): () => void {
-    let ended = false;
+  onConnectivityChanged(onData: ConnectionKindHandler, { signal }: SubscriptionOptions): void {
+    if (!acceptsSubscription(signal, 'onConnectivityChanged')) return;
     // Android repeats the same status, and sends it again on every resume; each one is passed on.
     // A failed registration is left unhandled: nobody listens for errors on this channel.
     const handle = this._plugin.addListener('networkStatusChange', (status) => {
-      if (!ended) onData(nativeConnectionKind(status));
+      if (!signal.aborted) onData(nativeConnectionKind(status));
     });
-    return () => {
-      ended = true;
-      void handle.then((h) => h.remove());
-    };
+    removeOnAbort(handle, signal);
   }
 }
 

@@ -1,4 +1,6 @@
 import { App, type AppPlugin } from '@capacitor/app';
+import { removeOnAbort } from '../plugin_listener';
+import { acceptsSubscription } from '../subscription_signal';
 import type { ForegroundService } from './foreground_service';
 
 type ResumeSource = Pick<AppPlugin, 'addListener'>;
@@ -6,16 +8,12 @@ type ResumeSource = Pick<AppPlugin, 'addListener'>;
 /** Android's activity resume, which also follows the return from another app or the lock screen. */
 export function createNativeForeground(app: ResumeSource = App): ForegroundService {
   return {
-    onForeground(onForeground) {
-      let ended = false;
+    onForeground(onForeground, { signal }) {
+      if (!acceptsSubscription(signal, 'onForeground')) return;
       const handle = app.addListener('resume', () => {
-        if (!ended) onForeground();
+        if (!signal.aborted) onForeground();
       });
-      return () => {
-        ended = true;
-        // The handle may still be on its way; the flag above already silences the listener.
-        void handle.then((h) => h.remove());
-      };
+      removeOnAbort(handle, signal);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionKind } from './connectivity_service';
 import {
   createWebConnectivity,
@@ -41,7 +41,8 @@ function browser(onLine: boolean, type?: string) {
   const network: BrowserNetwork = { events: new EventTarget(), navigator: state };
   const service = createWebConnectivity(network);
   const seen: ConnectionKind[] = [];
-  const unsubscribe = service.onConnectivityChanged((kind) => seen.push(kind));
+  const subscription = new AbortController();
+  service.onConnectivityChanged((kind) => seen.push(kind), { signal: subscription.signal });
   const go = (online: boolean) => {
     state.onLine = online;
     network.events.dispatchEvent(new Event(online ? 'online' : 'offline'));
@@ -51,7 +52,7 @@ function browser(onLine: boolean, type?: string) {
     connection.type = next;
     connection.dispatchEvent(new Event('change'));
   };
-  return { service, state, seen, unsubscribe, go, retype };
+  return { service, state, seen, subscription, go, retype };
 }
 
 describe('web connectivity service', () => {
@@ -106,8 +107,9 @@ describe('web connectivity service', () => {
     const state = { onLine: true, connection };
     const events = new EventTarget();
     const announced: ConnectionKind[] = [];
-    createWebConnectivity({ events, navigator: state }).onConnectivityChanged((kind) =>
-      announced.push(kind),
+    createWebConnectivity({ events, navigator: state }).onConnectivityChanged(
+      (kind) => announced.push(kind),
+      { signal: new AbortController().signal },
     );
     for (const [onLine, type] of [
       [false, offType],
@@ -121,15 +123,31 @@ describe('web connectivity service', () => {
     expect(announced).toEqual(seen);
   });
 
-  it('stops announcing once unsubscribed, and subscriptions are independent', () => {
+  it('stops announcing once its signal aborts, and subscriptions are independent', () => {
     const b = browser(true, 'wifi');
     const other: ConnectionKind[] = [];
-    b.service.onConnectivityChanged((kind) => other.push(kind));
-    b.unsubscribe();
+    b.service.onConnectivityChanged((kind) => other.push(kind), {
+      signal: new AbortController().signal,
+    });
+    b.go(false);
+    b.subscription.abort();
+    b.retype('cellular');
+    b.go(true);
+    expect(b.seen).toEqual(['none']);
+    expect(other).toEqual(['none', 'mobile']);
+  });
+
+  it('subscribes nothing on a signal that has already aborted, and says so', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const b = browser(true, 'wifi');
+    const late: ConnectionKind[] = [];
+    b.service.onConnectivityChanged((kind) => late.push(kind), { signal: AbortSignal.abort() });
     b.go(false);
     b.retype('cellular');
     b.go(true);
-    expect(b.seen).toEqual([]);
-    expect(other).toEqual(['none', 'mobile']);
+    expect(late).toEqual([]);
+    expect(error.mock.calls).toEqual([
+      ['onConnectivityChanged: refused a subscription whose signal has already aborted.'],
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import { acceptsSubscription, type SubscriptionOptions } from '../subscription_signal';
 import type {
   ConnectionKind,
   ConnectionKindHandler,
@@ -54,7 +55,8 @@ class WebConnectivity implements ConnectivityService {
     return Promise.resolve(this._currentKind());
   }
 
-  onConnectivityChanged(onData: ConnectionKindHandler): () => void {
+  onConnectivityChanged(onData: ConnectionKindHandler, { signal }: SubscriptionOptions): void {
+    if (!acceptsSubscription(signal, 'onConnectivityChanged')) return;
     const { events, navigator } = this._network;
     const connection = navigator.connection;
     let last = this._currentKind();
@@ -84,14 +86,9 @@ class WebConnectivity implements ConnectivityService {
       const kind = this._currentKind();
       if (kind !== last) announce(kind);
     };
-    events.addEventListener('online', onOnline);
-    events.addEventListener('offline', onOffline);
-    connection?.addEventListener('change', onConnectionChange);
-    return () => {
-      events.removeEventListener('online', onOnline);
-      events.removeEventListener('offline', onOffline);
-      connection?.removeEventListener('change', onConnectionChange);
-    };
+    events.addEventListener('online', onOnline, { signal });
+    events.addEventListener('offline', onOffline, { signal });
+    connection?.addEventListener('change', onConnectionChange, { signal });
   }
 }
 

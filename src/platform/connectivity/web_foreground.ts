@@ -1,3 +1,4 @@
+import { acceptsSubscription } from '../subscription_signal';
 import type { ForegroundService } from './foreground_service';
 
 /** The part of `document` this service reads. */
@@ -7,13 +8,13 @@ export interface VisibilitySource extends EventTarget {
 
 export function createWebForeground(source: VisibilitySource = document): ForegroundService {
   return {
-    onForeground(onForeground) {
+    onForeground(onForeground, { signal }) {
+      if (!acceptsSubscription(signal, 'onForeground')) return;
       // `visibilitychange` fires on the way out too; only the way back in is a return.
       const onChange = (): void => {
         if (source.visibilityState === 'visible') onForeground();
       };
-      source.addEventListener('visibilitychange', onChange);
-      return () => source.removeEventListener('visibilitychange', onChange);
+      source.addEventListener('visibilitychange', onChange, { signal });
     },
   };
 }

@@ -57,29 +57,44 @@ beforeEach(() => {
 });
 
 describe('native system back', () => {
-  it('calls the handler on each press until unsubscribed', async () => {
+  it('calls the handler on each press until its signal aborts', async () => {
     const handler = vi.fn();
-    const unsubscribe = createNativeSystemBack().onBackButton(handler);
+    const subscription = new AbortController();
+    createNativeSystemBack().onBackButton(handler, { signal: subscription.signal });
     await plugin.current.answer();
     plugin.current.press();
     plugin.current.press();
     expect(handler).toHaveBeenCalledTimes(2);
-    unsubscribe();
+    subscription.abort();
+    plugin.current.press();
     await Promise.resolve();
     plugin.current.press();
     expect(handler).toHaveBeenCalledTimes(2);
     expect(plugin.current.listeners).toEqual([]);
   });
 
-  it('removes a listener unsubscribed before the bridge registered it', async () => {
+  it('removes a listener whose signal aborts before the bridge registered it', async () => {
     const handler = vi.fn();
-    const unsubscribe = createNativeSystemBack().onBackButton(handler);
-    unsubscribe();
+    const subscription = new AbortController();
+    createNativeSystemBack().onBackButton(handler, { signal: subscription.signal });
+    subscription.abort();
     await plugin.current.answer();
     await Promise.resolve();
     plugin.current.press();
     expect(handler).not.toHaveBeenCalled();
     expect(plugin.current.listeners).toEqual([]);
+  });
+
+  it('subscribes nothing on a signal that has already aborted, and says so', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const handler = vi.fn();
+    createNativeSystemBack().onBackButton(handler, { signal: AbortSignal.abort() });
+    await plugin.current.answer();
+    plugin.current.press();
+    expect([handler.mock.calls, plugin.current.listeners]).toEqual([[], []]);
+    expect(error.mock.calls).toEqual([
+      ['onBackButton: refused a subscription whose signal has already aborted.'],
+    ]);
   });
 
   it('leaves the app through the plugin', () => {

@@ -1,21 +1,17 @@
 import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { removeOnAbort } from '../plugin_listener';
+import { acceptsSubscription } from '../subscription_signal';
 import type { SystemBack } from './system_back';
 
 /** Android's hardware back button; with a listener registered, the shell no longer handles it. */
 export function createNativeSystemBack(): SystemBack {
   return {
-    onBackButton(handler) {
-      let handle: PluginListenerHandle | undefined;
-      let removed = false;
-      void App.addListener('backButton', handler).then((h) => {
-        if (removed) void h.remove();
-        else handle = h;
+    onBackButton(handler, { signal }) {
+      if (!acceptsSubscription(signal, 'onBackButton')) return;
+      const handle = App.addListener('backButton', () => {
+        if (!signal.aborted) handler();
       });
-      return () => {
-        removed = true;
-        void handle?.remove();
-      };
+      removeOnAbort(handle, signal);
     },
     exitApp: () => void App.exitApp(),
   };

@@ -1,6 +1,9 @@
+import type { SubscriptionOptions } from '../subscription_signal';
+
 /** A hardware back button where the platform has one (Android), and leaving the app. */
 export interface SystemBack {
-  onBackButton(handler: () => void): () => void;
+  /** Calls `handler` on each press until `signal` aborts; an aborted signal subscribes nothing. */
+  onBackButton(handler: () => void, options: SubscriptionOptions): void;
   exitApp(): void;
 }
 
