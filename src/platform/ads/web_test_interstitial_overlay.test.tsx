@@ -1,10 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  closeTestInterstitialByBack,
-  openTestInterstitial,
-  type OpenOverlay,
-} from './web_test_interstitial_overlay';
+import { openTestInterstitial, type OpenOverlay } from './web_test_interstitial_overlay';
 
 const CREATIVE = { headline: 'Sample headline', body: 'Sample body' };
 
@@ -47,17 +43,23 @@ describe('test interstitial overlay', () => {
     expect(alreadyInert.hasAttribute('inert')).toBe(true);
   });
 
-  it('takes the back action as its close control does, and none once it is gone', () => {
-    expect(closeTestInterstitialByBack()).toBe(false);
+  it('closes as its close control does, once, and tells whether it was still up', () => {
     const { onClosed } = show();
-    let taken = false;
+    let closed = false;
     act(() => {
-      taken = closeTestInterstitialByBack();
+      closed = open?.close() ?? false;
     });
-    expect(taken).toBe(true);
+    expect(closed).toBe(true);
     expect(onClosed).toHaveBeenCalledOnce();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(closeTestInterstitialByBack()).toBe(false);
+    expect(open?.close()).toBe(false);
     expect(onClosed).toHaveBeenCalledOnce();
+  });
+
+  it('gives no close to an overlay taken away without one', () => {
+    const { onClosed } = show();
+    act(() => open?.remove());
+    expect(open?.close()).toBe(false);
+    expect(onClosed).not.toHaveBeenCalled();
   });
 });

@@ -15,19 +15,8 @@ export interface OverlayHandlers {
 export interface OpenOverlay {
   /** Takes the overlay away without calling `onClosed`. */
   remove(): void;
-}
-
-/** Closes the overlay on screen as its close control would; null while none is open. */
-let closeOpenOverlay: (() => void) | null = null;
-
-/**
- * The back action while the test interstitial is up closes it, as a real full-screen ad takes
- * back for itself. False, and nothing done, while none is open.
- */
-export function closeTestInterstitialByBack(): boolean {
-  if (closeOpenOverlay === null) return false;
-  closeOpenOverlay();
-  return true;
+  /** Closes the overlay as its close control would; false when it is gone already. */
+  close(): boolean;
 }
 
 function TestInterstitial({
@@ -166,7 +155,6 @@ export function openTestInterstitial(
   const remove = () => {
     if (!open) return false;
     open = false;
-    if (closeOpenOverlay === close) closeOpenOverlay = null;
     root.unmount();
     container.remove();
     giveBackReach();
@@ -174,14 +162,16 @@ export function openTestInterstitial(
     return true;
   };
   const close = () => {
-    if (remove()) handlers.onClosed();
+    const closed = remove();
+    if (closed) handlers.onClosed();
+    return closed;
   };
-  closeOpenOverlay = close;
 
   root.render(<TestInterstitial creative={creative} onShown={handlers.onShown} onClose={close} />);
   return {
     remove: () => {
       remove();
     },
+    close,
   };
 }

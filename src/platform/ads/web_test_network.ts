@@ -14,11 +14,12 @@ import { fetchTestCreative, TEST_AD_DOMAIN, type TestAdCreative } from './test_a
 import { InterstitialShowState, reportRefusedShow } from './interstitial_show_state';
 import { WebBannerAd } from './web_banner_ad';
 import { WebTestBannerView } from './web_test_banner_view';
-import {
-  closeTestInterstitialByBack,
-  openTestInterstitial,
-  type OpenOverlay,
-} from './web_test_interstitial_overlay';
+import { openTestInterstitial, type OpenOverlay } from './web_test_interstitial_overlay';
+
+/** The SDK's one full-screen place: the overlay up now, if any. */
+interface FullScreenSlot {
+  overlay: OpenOverlay | null;
+}
 
 class WebInterstitialAd implements InterstitialAd {
   readonly adUnitId: string;
@@ -27,7 +28,11 @@ class WebInterstitialAd implements InterstitialAd {
   private readonly _state = new InterstitialShowState(TEST_AD_DOMAIN, true);
   private _overlay: OpenOverlay | null = null;
 
-  constructor(adUnitId: string, creative: TestAdCreative) {
+  constructor(
+    adUnitId: string,
+    creative: TestAdCreative,
+    private readonly _screen: FullScreenSlot,
+  ) {
     this.adUnitId = adUnitId;
     this._creative = creative;
   }
@@ -43,19 +48,26 @@ class WebInterstitialAd implements InterstitialAd {
       return;
     }
     this._state.showing();
-    this._overlay = openTestInterstitial(this._creative, {
+    const overlay = openTestInterstitial(this._creative, {
       onShown: () => this.fullScreenContentCallback?.onAdShowedFullScreenContent(this),
       onClosed: () => {
-        this._overlay = null;
+        this._leaveScreen();
         this._state.ended();
         this.fullScreenContentCallback?.onAdDismissedFullScreenContent(this);
       },
     });
+    this._overlay = overlay;
+    this._screen.overlay = overlay;
   }
 
   dispose(): void {
     this._state.disposed();
     this._overlay?.remove();
+    this._leaveScreen();
+  }
+
+  private _leaveScreen(): void {
+    if (this._screen.overlay === this._overlay) this._screen.overlay = null;
     this._overlay = null;
   }
 }
@@ -63,6 +75,7 @@ class WebInterstitialAd implements InterstitialAd {
 /** The ads SDK of the browser build: a test network served from the app's own origin. */
 class WebAdsSdk implements AdsSdk {
   readonly InlineAdView = WebTestBannerView;
+  private readonly _fullScreen: FullScreenSlot = { overlay: null };
 
   initialize(): Promise<InitializationStatus> {
     return Promise.resolve({ ready: true, description: 'web test ad network' });
@@ -79,12 +92,13 @@ class WebAdsSdk implements AdsSdk {
   ): void {
     void fetchTestCreative('interstitial', adUnitId).then((result) => {
       if (result instanceof LoadAdError) callback.onAdFailedToLoad(result);
-      else callback.onAdLoaded(new WebInterstitialAd(adUnitId, result));
+      else callback.onAdLoaded(new WebInterstitialAd(adUnitId, result, this._fullScreen));
     });
   }
 
+  /** Back while the test interstitial is up closes it, as a real full-screen ad takes back. */
   takeBack(): boolean {
-    return closeTestInterstitialByBack();
+    return this._fullScreen.overlay?.close() ?? false;
   }
 }
 
