@@ -20,7 +20,7 @@ function fakeSystemBack() {
     },
     exitApp: vi.fn(),
   };
-  return { back, press: () => handler?.() };
+  return { back, press: () => handler?.(), listening: () => handler !== undefined };
 }
 
 function Page({
@@ -216,6 +216,19 @@ describe('Navigator', () => {
       await act(async () => endEntrance());
       expect(reachable()).toBe(true);
     });
+  });
+
+  it('stops hearing the back button and the history once it is gone', async () => {
+    const { back, listening } = fakeSystemBack();
+    const { unmount } = render(<Navigator systemBack={back} initialPage={<Page name="home" />} />);
+    await act(async () => fireEvent.click(screen.getByText('push home')));
+    expect(listening()).toBe(true);
+    unmount();
+    expect(listening()).toBe(false);
+    // A back after the unmount reaches no navigator: nothing is left to move history on.
+    const go = vi.spyOn(window.history, 'go');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { navigatorDepth: 5 } }));
+    expect(go).not.toHaveBeenCalled();
   });
 
   it('after a reload on a pushed entry, rewinds history to the first entry', () => {
