@@ -1,7 +1,7 @@
 // Regenerates the five chapter documents public/assets/pdf/dvch1.pdf … dvch5.pdf from
 // documents/ch1.html … ch5.html with headless Chromium, and the viewer's warm-up document
-// src/pdf_viewer/warm_up.pdf from documents/warm_up.html. The PDFs are committed, so the app
-// never needs this at run time; run it after editing a source: `npm run documents`.
+// src/pdf_viewer/loading/warm_up.pdf from documents/warm_up.html. The PDFs are committed, so the
+// app never needs this at run time; run it after editing a source: `npm run documents`.
 //
 // A source holds only content: a header with the title, then `section.part` and
 // `section.question` elements, each with a short `data-toc` label. This script numbers the
@@ -203,7 +203,7 @@ async function pageCount(path) {
 const WARM_UP = {
   name: 'warm-up',
   source: join(sourceDir, 'warm_up.html'),
-  output: join(root, 'src', 'pdf_viewer', 'warm_up.pdf'),
+  output: join(root, 'src', 'pdf_viewer', 'loading', 'warm_up.pdf'),
 };
 
 async function main() {

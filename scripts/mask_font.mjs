@@ -1,5 +1,5 @@
-// Writes src/pdf_viewer/mask_font.otf, the font that turns the dots of the password field into
-// asterisks. The file is committed; run `npm run mask-font` only to change it.
+// Writes src/pdf_viewer/password/mask_font.otf, the font that turns the dots of the password
+// field into asterisks. The file is committed; run `npm run mask-font` only to change it.
 //
 // Browsers mask a password field by drawing one mask character per typed character in the
 // field's own font: U+2022 in Chromium and WebKit, U+25CF in Firefox; U+25A0 and U+25E6 are
@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import opentype from 'opentype.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const output = join(root, 'src', 'pdf_viewer', 'mask_font.otf');
+const output = join(root, 'src', 'pdf_viewer', 'password', 'mask_font.otf');
 const require = createRequire(import.meta.url);
 
 const MASK_FONT_FAMILY = 'Password Mask';

@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-import { prefetchPdfDocument } from './pdf_viewer/pdf_engine_preload';
+import type { PreparedDocument } from './pdf_viewer/loading/prepared_document';
+import { usePdfEngine } from './pdf_viewer/pdf_engine_context';
 import { CHAPTER_PAGES } from './screens/physics/chapter_pages';
 import { CHAPTER_TABLE, type Chapter } from './screens/physics/chapter_table';
 import {
@@ -46,14 +47,14 @@ export function HomePage(): ReactNode {
     return () => admob.dispose();
   }, [entered, admob, lookupConnectivity]);
 
-  const openChapter = (chapter: Chapter) => {
+  const openChapter = (chapter: Chapter, prepared: PreparedDocument | null) => {
     admob.showInterad();
     const Page = CHAPTER_PAGES[chapter.number];
     // Built in a task of its own, which the browser lets the press's frame go before: pushed
     // here, React would build the whole page, viewer included, inside the tap's handler. Built
     // as a transition, in slices: pdf.js's worker, already opening the document, gets its
     // answers from this thread between them instead of after the whole page.
-    void nextTask().then(() => startTransition(() => navigator.push(<Page />)));
+    void nextTask().then(() => startTransition(() => navigator.push(<Page prepared={prepared} />)));
   };
 
   const pageUI = () => (
@@ -63,10 +64,7 @@ export function HomePage(): ReactNode {
   );
 
   return (
-    <Scaffold
-      body={pageUI()}
-      bottomBar={setUp ? <BannerBar build={{}} /> : <EmptyBannerBar />}
-    />
+    <Scaffold body={pageUI()} bottomBar={setUp ? <BannerBar build={{}} /> : <EmptyBannerBar />} />
   );
 }
 
@@ -75,7 +73,7 @@ function HomeContent({
   onOpen,
 }: {
   screenHeight: number;
-  onOpen: (chapter: Chapter) => void;
+  onOpen: (chapter: Chapter, prepared: PreparedDocument | null) => void;
 }): ReactNode {
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
@@ -139,7 +137,12 @@ function HomeContent({
   );
 }
 
-function ChapterGrid({ onOpen }: { onOpen: (chapter: Chapter) => void }): ReactNode {
+function ChapterGrid({
+  onOpen,
+}: {
+  onOpen: (chapter: Chapter, prepared: PreparedDocument | null) => void;
+}): ReactNode {
+  const engine = usePdfEngine();
   // A tap that is taken holds every other tap off until its chapter page is pushed, when this
   // screen is covered and takes no input anyway: two quick taps must not stack two pages. Read
   // here, not in the frame, which would be built again (and make a new banner) on each change.
@@ -148,10 +151,27 @@ function ChapterGrid({ onOpen }: { onOpen: (chapter: Chapter) => void }): ReactN
   useEffect(() => {
     opening.current = false;
   }, [covered]);
+  // The document the last press read ahead, until its tap hands it to the page it opens; what
+  // no tap takes is let go at the next press or with the screen.
+  const readAhead = useRef<PreparedDocument | null>(null);
+  useEffect(() => () => readAhead.current?.cancel(), []);
+  const press = (chapter: Chapter) => {
+    readAhead.current?.cancel();
+    readAhead.current = engine.loaded?.readAhead(chapter.document) ?? null;
+    return readAhead.current;
+  };
   const open = (chapter: Chapter) => {
-    if (opening.current) return;
+    const pressed = readAhead.current;
+    readAhead.current = null;
+    const ahead = pressed?.path === chapter.document ? pressed : null;
+    if (ahead !== pressed) pressed?.cancel();
+    if (opening.current) {
+      ahead?.cancel();
+      return;
+    }
     opening.current = true;
-    onOpen(chapter);
+    // A tap without a press before it (the keyboard's) starts its document here.
+    onOpen(chapter, ahead ?? engine.loaded?.prepare(chapter.document) ?? null);
   };
   return (
     <nav
@@ -179,7 +199,7 @@ function ChapterGrid({ onOpen }: { onOpen: (chapter: Chapter) => void }): ReactN
               imageSize={CARD_IMAGE_SIZE}
               title={chapter.title}
               onTap={() => open(chapter)}
-              onPress={() => prefetchPdfDocument(chapter.document)}
+              onPress={() => press(chapter)}
             />
           </li>
         ))}

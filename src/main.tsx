@@ -12,7 +12,8 @@ import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { HomePage } from './homepage';
-import { preloadPdfEngine } from './pdf_viewer/pdf_engine_preload';
+import { PdfEngineLoader } from './pdf_viewer/loading/pdf_engine_loader';
+import { PdfEngineProvider, usePdfEngine } from './pdf_viewer/pdf_engine_context';
 import { platform } from './platform/index';
 import { chapterPageWarmUps } from './screens/physics/chapter_page';
 import { CHAPTER_TABLE } from './screens/physics/chapter_table';
@@ -56,9 +57,11 @@ export type AppServices = typeof platform;
 
 export function MyApp({
   services,
+  pdfEngine,
   offlinePicture,
 }: {
   services: AppServices;
+  pdfEngine: PdfEngineLoader;
   offlinePicture: HeldPicture;
 }): ReactNode {
   const [theme] = useState(createAppTheme);
@@ -70,36 +73,38 @@ export function MyApp({
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <SplashWarmUps />
-      <ScreenMetricsProvider>
-        <AdsSdkProvider sdk={services.ads}>
-          <OfflinePictureProvider picture={offlinePicture}>
-            <connectivityProvision.Provide
-              create={() =>
-                new ConnectivityProvider(
-                  services.connectivity,
-                  services.resolver,
-                  services.foreground,
-                )
-              }
-            >
-              <Navigator
-                systemBack={services.systemBack}
-                overlay={services.ads}
-                initialPage={
-                  <AnimatedSplash
-                    image={SPLASH_IMAGE}
-                    imageSize={SPLASH_IMAGE_SIZE}
-                    nextScreen={<HomePage />}
-                    entranceMs={SPLASH_ENTRANCE_MS}
-                    holdMs={SPLASH_HOLD_MS}
-                  />
+      <PdfEngineProvider loader={pdfEngine}>
+        <SplashWarmUps />
+        <ScreenMetricsProvider>
+          <AdsSdkProvider sdk={services.ads}>
+            <OfflinePictureProvider picture={offlinePicture}>
+              <connectivityProvision.Provide
+                create={() =>
+                  new ConnectivityProvider(
+                    services.connectivity,
+                    services.resolver,
+                    services.foreground,
+                  )
                 }
-              />
-            </connectivityProvision.Provide>
-          </OfflinePictureProvider>
-        </AdsSdkProvider>
-      </ScreenMetricsProvider>
+              >
+                <Navigator
+                  systemBack={services.systemBack}
+                  overlay={services.ads}
+                  initialPage={
+                    <AnimatedSplash
+                      image={SPLASH_IMAGE}
+                      imageSize={SPLASH_IMAGE_SIZE}
+                      nextScreen={<HomePage />}
+                      entranceMs={SPLASH_ENTRANCE_MS}
+                      holdMs={SPLASH_HOLD_MS}
+                    />
+                  }
+                />
+              </connectivityProvision.Provide>
+            </OfflinePictureProvider>
+          </AdsSdkProvider>
+        </ScreenMetricsProvider>
+      </PdfEngineProvider>
     </ThemeProvider>
   );
 }
@@ -111,12 +116,13 @@ export function MyApp({
  */
 function SplashWarmUps(): ReactNode {
   const theme = useTheme();
+  const pdfEngine = usePdfEngine();
   const [drawing, setDrawing] = useState(false);
   useEffect(() => {
     let live = true;
     const callOff = runAfterNextFrame(() => {
       void warmUpFonts(theme, HOME_TEXTS);
-      void preloadPdfEngine().then(() => {
+      void pdfEngine.preload().then(() => {
         if (live) startTransition(() => setDrawing(true));
       });
     });
@@ -124,7 +130,7 @@ function SplashWarmUps(): ReactNode {
       live = false;
       callOff();
     };
-  }, [theme]);
+  }, [theme, pdfEngine]);
   const [parts] = useState(() => [...chapterPageWarmUps(), <InkRippleWarmUp key="ripple" />]);
   return drawing ? <DrawnInTurn parts={parts} /> : null;
 }
@@ -136,7 +142,11 @@ function main(): void {
   void offlinePicture.read();
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root');
-  createRoot(container).render(<MyApp services={platform} offlinePicture={offlinePicture} />);
+  // Made now, loaded during the splash.
+  const pdfEngine = new PdfEngineLoader();
+  createRoot(container).render(
+    <MyApp services={platform} pdfEngine={pdfEngine} offlinePicture={offlinePicture} />,
+  );
   platform.registerOfflineShell();
 }
 

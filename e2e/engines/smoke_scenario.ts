@@ -205,11 +205,13 @@ export function smokeSuite(
       });
       await driver.type(USER_PASSWORD);
       await tapOn(driver, 'the OPEN button', 'button', 'OPEN');
-      await waitForScreen(
+      // Its label is pdf.js's own text: a stream read with for await, which WebKit lacks.
+      const opened = await waitForScreen(
         driver,
-        'the protected document, drawn',
-        (screen) => pageDrawn(screen) && screen.dialog === null,
+        'the protected document, drawn and labelled',
+        (screen) => pageDrawn(screen) && screen.dialog === null && screen.firstPage?.label != null,
       );
+      expect(opened.firstPage?.label).toMatch(/^Protected document/);
       await goBack(driver, 'the back arrow');
     });
 

@@ -1,7 +1,7 @@
 import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { ViewerSurface } from './pdfjs_adapter';
 
-export interface CachedPage {
+interface CachedPage {
   id: number;
   /** Holds a canvas, or is drawing one. */
   drawn: boolean;

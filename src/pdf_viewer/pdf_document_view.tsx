@@ -1,37 +1,33 @@
-// First: pdf.js must find the built-ins it relies on when it is evaluated.
-import './engine_polyfills';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { PDF_PAGE_GAP, PDF_VIEWER_BACKGROUND } from '../settings';
-import { prepareDocumentLoad } from './document_load';
-import { PasswordForm } from './password_form';
-import { passwordFormVariant } from './password_variant';
-import { PdfSession, type ViewerPhase } from './pdf_session';
+import type { PreparedDocument } from './loading/prepared_document';
+import { PasswordForm } from './password/password_form';
+import { passwordFormVariant } from './password/password_variant';
+import { PdfSession, type SessionEngine, type ViewerPhase } from './pdf_session';
 import './pdf_viewer.css';
 
-// Loaded together with the view, so that a card being pressed can start its document through
-// this module.
-export { readAheadDocument } from './document_load';
-export { warmUpViewer } from './warm_up';
+export interface DocumentViewProps {
+  asset: string;
+  /** The asset's opening, begun before this view: at the press or the tap that led here. */
+  prepared: PreparedDocument | null;
+  onPhase: (phase: ViewerPhase['kind']) => void;
+}
 
 /**
  * The document itself: pdf.js's scrolling page column and, while pdf.js asks for one, the
  * password form. Reports its phase so that the light shell around it can show the loading view.
  */
 export function PdfDocumentView({
+  engine,
   asset,
+  prepared,
   onPhase,
-}: {
-  asset: string;
-  onPhase: (phase: ViewerPhase['kind']) => void;
-}): ReactNode {
+}: DocumentViewProps & { engine: SessionEngine }): ReactNode {
   const containerRef = useRef<HTMLDivElement>(null);
   const sessionRef = useRef<PdfSession | null>(null);
   // How many passwords the document has refused while the form has been up.
   const [rejections, setRejections] = useState<number | null>(null);
-  // The fetch and pdf.js's parsing start now, while React is still building the chapter page,
-  // rather than once this view has mounted; the session claims the load when it opens.
-  useState(() => prepareDocumentLoad(asset));
   const onPhaseRef = useRef(onPhase);
   useEffect(() => {
     onPhaseRef.current = onPhase;
@@ -40,7 +36,7 @@ export function PdfDocumentView({
   useEffect(() => {
     const container = containerRef.current;
     if (container === null) return undefined;
-    const session = new PdfSession(container, (phase) => {
+    const session = new PdfSession(container, engine, (phase) => {
       const report = () => {
         if (phase.kind !== 'password') setRejections(null);
         else if (phase.invalid) setRejections((count) => (count ?? 0) + 1);
@@ -58,12 +54,13 @@ export function PdfDocumentView({
       sessionRef.current = null;
       setRejections(null);
     };
-  }, []);
+  }, [engine]);
 
-  // Runs right after the session is made, in the same commit, so loading starts at once.
+  // Runs right after the session is made, in the same commit, so loading starts at once. The
+  // prepared opening goes to the first session only: a later one reads the document afresh.
   useEffect(() => {
-    void sessionRef.current?.open(asset);
-  }, [asset]);
+    void sessionRef.current?.open(asset, prepared?.take() ?? null);
+  }, [engine, asset, prepared]);
 
   return (
     <>

@@ -1,44 +1,60 @@
-import {
-  AnnotationEditorType,
-  AnnotationMode,
-  PixelsPerInch,
-  type PDFDocumentProxy,
-} from 'pdfjs-dist';
-// After pdfjs-dist: the viewer module reads the library from globalThis when evaluated.
-import { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { CanvasBudget } from './canvas_budget';
-import type { LoadedDocument } from './document_load';
-import { DocumentLoader, type ViewerPhase } from './document_loader';
-import { PageLabels } from './page_labels';
-import { pageViews, viewerSurface, type PageView } from './pdfjs_adapter';
-import { SilentL10n } from './silent_l10n';
-import { TapLinkService } from './tap_link_service';
-import { ZoomController } from './zoom_controller';
+import { PageLabels } from './labels/page_labels';
+import type { DocumentOpening, LoadedDocument } from './loading/document_opening';
+import type { PageView, ViewerSurface } from './pdfjs_adapter';
+import { ViewerDocument, type DocumentSource, type ViewerPhase } from './viewer_document';
+import { ZoomController } from './zoom/zoom_controller';
 
-export type { ViewerPhase } from './document_loader';
+export type { ViewerPhase } from './viewer_document';
 
-// pdf.js reads this option (it stops the viewer's own observers) but its typings miss it.
-type ViewerOptions = ConstructorParameters<typeof PDFViewer>[0] & { abortSignal: AbortSignal };
+/** pdf.js's viewer as a session drives it. */
+export interface SessionViewer {
+  readonly eventBus: EventBus;
+  /** What the viewer's parts read and set. The viewer behind it is made on first use. */
+  readonly surface: ViewerSurface;
+  /** Makes the viewer now, if it is not made yet: making it reads the layout. */
+  prepare(): void;
+  /** Lays `proxy` out, or with null takes the document down and frees its canvases. */
+  setDocument(proxy: PDFDocumentProxy | null): void;
+  /** The link area a tap landed on, shown as tapped before pdf.js follows the link. */
+  linkTapped(area: HTMLElement | null): void;
+}
+
+/** What a session is made with: its documents, and pdf.js's viewer over its viewing area. */
+export interface SessionEngine extends DocumentSource {
+  viewer(parts: {
+    /** The scrolling viewing area. */
+    container: HTMLDivElement;
+    /** pdf.js's page column inside it. */
+    column: HTMLDivElement;
+    /** Ends the viewer's own listeners. */
+    signal: AbortSignal;
+  }): SessionViewer;
+}
 
 /**
- * One viewing area showing one document at a time. It makes pdf.js's viewer and hands its event
- * bus and one abort signal to the parts, as pdf.js's own viewer classes are put together: the
- * document loader, the zoom, the canvas budget and the page labels. Framework-free; the React
- * view owns its lifetime.
+ * One viewing area showing one document at a time. It has the engine make pdf.js's viewer and
+ * hands its event bus and one abort signal to the parts, as pdf.js's own viewer classes are put
+ * together: the viewer's document, the zoom, the canvas budget and the page labels.
+ * Framework-free; the React view owns its lifetime.
  */
 export class PdfSession {
   private readonly container: HTMLDivElement;
   private readonly column: HTMLDivElement;
   private readonly listeners = new AbortController();
-  private readonly eventBus = new EventBus();
-  private readonly linkService: TapLinkService;
-  private viewerInstance: PDFViewer | null = null;
-  private readonly loader: DocumentLoader;
+  private readonly viewer: SessionViewer;
+  private readonly document: ViewerDocument;
   private readonly zoomController: ZoomController;
   private readonly labels: PageLabels;
   private hasDocument = false;
 
-  constructor(container: HTMLDivElement, onPhase: (phase: ViewerPhase) => void) {
+  constructor(
+    container: HTMLDivElement,
+    engine: SessionEngine,
+    onPhase: (phase: ViewerPhase) => void,
+  ) {
     this.container = container;
     // pdf.js's page column, kept out of React's hands: it is taken out of the document while
     // pdf.js fills it (see show()).
@@ -46,27 +62,27 @@ export class PdfSession {
     this.column.className = 'pdfViewer';
     container.append(this.column);
     const { signal } = this.listeners;
-    const eventBus = this.eventBus;
+    // Made when a document is on its way rather than with the session: making it reads the
+    // layout, and a session whose document never arrives need not pay for that.
+    this.viewer = engine.viewer({ container, column: this.column, signal });
+    const { eventBus, surface } = this.viewer;
 
-    this.linkService = new TapLinkService(eventBus);
     // Before the zoom's own: the column is back in the document when the scale is applied.
     eventBus.on('pagesinit', () => container.append(this.column), { signal });
     eventBus.on('annotationlayerrendered', this.onAnnotationLayerRendered, { signal });
-    // Made when a document is on its way rather than with the session: making it reads the
-    // layout, and a session whose document never arrives need not pay for that.
-    const viewer = viewerSurface(() => this.viewer());
     this.zoomController = new ZoomController({
       eventBus,
       signal,
-      viewer,
+      viewer: surface,
       container,
       column: this.column,
     });
-    new CanvasBudget({ eventBus, signal, viewer });
-    // The loader reports the first draw; the labels, follow-up work, listen after it.
-    this.loader = new DocumentLoader({
+    new CanvasBudget({ eventBus, signal, viewer: surface });
+    // The document reports the first draw; the labels, follow-up work, listen after it.
+    this.document = new ViewerDocument({
       eventBus,
       signal,
+      documents: engine,
       outcome: {
         phase: (phase) => {
           onPhase(phase);
@@ -84,26 +100,21 @@ export class PdfSession {
     container.addEventListener('contextmenu', (event) => event.preventDefault(), { signal });
   }
 
-  /** The reader's zoom, 1 at page width. */
-  get zoom(): number {
-    return this.zoomController.zoom;
-  }
-
   /**
-   * Shows the document at `path`. When its bytes equal those of the document already shown,
-   * position and zoom stay as they are.
+   * Shows the document at `path`, through `prepared` when its opening has begun already. When
+   * its bytes equal those of the document already shown, position and zoom stay as they are.
    */
-  open(path: string): Promise<void> {
+  open(path: string, prepared: DocumentOpening | null = null): Promise<void> {
     // The viewer is made while the worker reads the document.
-    return this.loader.open(path, () => this.viewer());
+    return this.document.open(path, prepared, () => this.viewer.prepare());
   }
 
   submitPassword(password: string): void {
-    this.loader.submitPassword(password);
+    this.document.submitPassword(password);
   }
 
   cancelPassword(): void {
-    this.loader.cancelPassword();
+    this.document.cancelPassword();
   }
 
   destroy(): void {
@@ -111,51 +122,20 @@ export class PdfSession {
     this.listeners.abort();
   }
 
-  private viewer(): PDFViewer {
-    if (this.viewerInstance !== null) return this.viewerInstance;
-    const options: ViewerOptions = {
-      container: this.container,
-      viewer: this.column,
-      eventBus: this.eventBus,
-      linkService: this.linkService,
-      // Without a text layer nothing can be selected.
-      textLayerMode: 0,
-      // Links, but no form fields and no editing tools.
-      annotationMode: AnnotationMode.ENABLE,
-      annotationEditorMode: AnnotationEditorType.DISABLE,
-      removePageBorders: true,
-      enableDetailCanvas: true,
-      enableAutoLinking: false,
-      // pdf.js's own L10n class carries private fields, so no other object fits its type.
-      l10n: new SilentL10n() as unknown as ViewerOptions['l10n'],
-      abortSignal: this.listeners.signal,
-    };
-    const viewer = new PDFViewer(options);
-    this.linkService.setViewer(viewer);
-    this.viewerInstance = viewer;
-    return viewer;
-  }
-
   private show(loaded: LoadedDocument, path: string): void {
     this.hasDocument = true;
-    const firstPage = loaded.firstPage.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
-    this.zoomController.fitNewDocument(firstPage);
-    this.linkService.setDocument(loaded.proxy);
+    this.zoomController.fitNewDocument(loaded.firstPage);
     this.labels.setDocument({ proxy: loaded.proxy, path, digest: loaded.digest });
     // pdf.js makes a box for every page before the first is drawn; out of the document, that
     // costs no style invalidation per box. It goes back in when they are all there (pagesinit).
     this.column.remove();
-    this.viewer().setDocument(loaded.proxy);
+    this.viewer.setDocument(loaded.proxy);
   }
 
   private clear(): void {
     if (!this.hasDocument) return;
     this.hasDocument = false;
-    const viewer = this.viewer();
-    // Zeroed explicitly: a canvas dropped with its pixels lives on until collected.
-    for (const view of pageViews(viewer)) view.destroy();
-    viewer.setDocument(null as unknown as PDFDocumentProxy);
-    this.linkService.setDocument(null);
+    this.viewer.setDocument(null);
     this.labels.setDocument(null);
     this.zoomController.documentClosed();
   }
@@ -182,6 +162,6 @@ export class PdfSession {
     const anchor = target?.closest('.annotationLayer a');
     if (anchor === null || anchor === undefined) return;
     event.preventDefault();
-    if (event.type === 'click') this.linkService.tapped = anchor.closest('section');
+    if (event.type === 'click') this.viewer.linkTapped(anchor.closest('section'));
   };
 }

@@ -1,22 +1,31 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { PDF_VIEWER_BACKGROUND } from '../settings';
 import { LoadingView } from './loading_view';
-import { loadPdfEngine, loadedPdfEngine, type PdfEngine } from './pdf_engine_preload';
+import type { PreparedDocument } from './loading/prepared_document';
+import { usePdfEngine } from './pdf_engine_context';
 import type { ViewerPhase } from './pdf_session';
 
 /**
  * Shows the PDF document at `asset` (a path among the app's assets) in a continuous column of
- * page-wide pages. pdf.js arrives on demand (usually already preloaded), so this file stays
- * light enough for the home screen's bundle.
+ * page-wide pages, through `prepared` when its opening has begun already. pdf.js arrives on
+ * demand (usually already preloaded), so this file stays light enough for the home screen's
+ * bundle.
  */
-export function PdfViewer({ asset }: { asset: string }): ReactNode {
-  const [engine, setEngine] = useState<PdfEngine | null>(loadedPdfEngine);
+export function PdfViewer({
+  asset,
+  prepared = null,
+}: {
+  asset: string;
+  prepared?: PreparedDocument | null;
+}): ReactNode {
+  const loader = usePdfEngine();
+  const [engine, setEngine] = useState(() => loader.loaded);
   const [phase, setPhase] = useState<ViewerPhase['kind']>('loading');
 
   useEffect(() => {
     if (engine !== null) return undefined;
     let live = true;
-    loadPdfEngine().then(
+    loader.load().then(
       (loaded) => {
         if (live) setEngine(loaded);
       },
@@ -27,7 +36,7 @@ export function PdfViewer({ asset }: { asset: string }): ReactNode {
     return () => {
       live = false;
     };
-  }, [engine]);
+  }, [loader, engine]);
 
   return (
     <div
@@ -38,7 +47,7 @@ export function PdfViewer({ asset }: { asset: string }): ReactNode {
         background: PDF_VIEWER_BACKGROUND,
       }}
     >
-      {engine !== null && <engine.PdfDocumentView asset={asset} onPhase={setPhase} />}
+      {engine?.documentView({ asset, prepared, onPhase: setPhase })}
       {phase === 'loading' && <LoadingView />}
     </div>
   );

@@ -106,18 +106,3 @@ export function viewerSurface(viewer: () => PDFViewer): ViewerSurface {
     update: () => viewer().update(),
   };
 }
-
-// A render cancelled at once still has pdf.js fetch the page's display operator list, and a
-// render of the same page and intent started within RENDERING_CANCELLED_TIMEOUT (100 ms) plus
-// the cancel's extra delay takes it over. So the worker builds page 1's list while this thread
-// lays out the viewer's pages, instead of after.
-const DISPLAY_LIST_HOLD_MS = 900;
-
-export function startDisplayList(page: PDFPageProxy): void {
-  // Never drawn on: the render is cancelled before it starts drawing.
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = 0;
-  const task = page.render({ canvas, viewport: page.getViewport({ scale: 1 }) });
-  task.promise.catch(() => undefined);
-  task.cancel(DISPLAY_LIST_HOLD_MS);
-}

@@ -1,7 +1,7 @@
 /**
  * pdf.js's localisation interface with nothing behind it. The viewer shows no text of its own
  * here (no toolbar, no editor), and pdf.js's default builds and parses its whole English message
- * bundle (≈14 ms on a fast machine) when the viewer is made: on the way to a chapter's first page.
+ * bundle when the viewer is made: on the way to a chapter's first page.
  * Given this, the viewer also leaves its page landmarks ("Page N") alone, so the page-text labels
  * set here stay.
  */

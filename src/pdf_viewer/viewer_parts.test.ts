@@ -1,9 +1,9 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasBudget } from './canvas_budget';
-import { FakeEventBus, FakeViewer, fakePageView } from './fake_viewer';
-import { PageLabels } from './page_labels';
-import { ZoomController } from './zoom_controller';
+import { FakeEventBus, FakeViewer, fakePageView } from '../testing/fake_viewer';
+import { PageLabels } from './labels/page_labels';
+import { ZoomController } from './zoom/zoom_controller';
 
 describe('CanvasBudget', () => {
   it('leaves a few drawn pages alone without reading the layout, and releases far ones', () => {

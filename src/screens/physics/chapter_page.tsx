@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { LoadingView } from '../../pdf_viewer/loading_view';
+import type { PreparedDocument } from '../../pdf_viewer/loading/prepared_document';
 import { PdfViewer } from '../../pdf_viewer/pdf_viewer';
 import { APP_HEADING } from '../../settings';
 import { OutOfSight } from '../../toolkit/out_of_sight';
@@ -11,10 +12,23 @@ import { chapterDocument, type Chapter } from './chapter_table';
 
 const TOP_BAR_COLOR = '#817DC0';
 
+/** What the tap that pushes a chapter page hands to it. */
+export interface ChapterRouteProps {
+  /** The chapter document's opening, begun at the press or the tap. */
+  prepared?: PreparedDocument | null;
+}
+
 /** A chapter page: the heading bar, the chapter's document behind the gate, a fresh banner bar. */
-export function ChapterPage({ chapter }: { chapter: Chapter['number'] }): ReactNode {
+export function ChapterPage({
+  chapter,
+  prepared = null,
+}: ChapterRouteProps & { chapter: Chapter['number'] }): ReactNode {
+  // What the viewer has not taken by the time the page goes (it never showed, offline) is let go.
+  useEffect(() => () => prepared?.cancel(), [prepared]);
   const pageUI = () => (
-    <ConnectivityGate content={() => <PdfViewer asset={chapterDocument(chapter)} />} />
+    <ConnectivityGate
+      content={() => <PdfViewer asset={chapterDocument(chapter)} prepared={prepared} />}
+    />
   );
   return (
     <Scaffold

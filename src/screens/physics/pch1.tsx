@@ -1,3 +1,5 @@
-import { ChapterPage } from './chapter_page';
+import { ChapterPage, type ChapterRouteProps } from './chapter_page';
 
-export const Pch1 = () => <ChapterPage chapter={1} />;
+export const Pch1 = ({ prepared }: ChapterRouteProps) => (
+  <ChapterPage chapter={1} prepared={prepared} />
+);

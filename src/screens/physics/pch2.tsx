@@ -1,3 +1,5 @@
-import { ChapterPage } from './chapter_page';
+import { ChapterPage, type ChapterRouteProps } from './chapter_page';
 
-export const Pch2 = () => <ChapterPage chapter={2} />;
+export const Pch2 = ({ prepared }: ChapterRouteProps) => (
+  <ChapterPage chapter={2} prepared={prepared} />
+);

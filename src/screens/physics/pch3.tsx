@@ -1,3 +1,5 @@
-import { ChapterPage } from './chapter_page';
+import { ChapterPage, type ChapterRouteProps } from './chapter_page';
 
-export const Pch3 = () => <ChapterPage chapter={3} />;
+export const Pch3 = ({ prepared }: ChapterRouteProps) => (
+  <ChapterPage chapter={3} prepared={prepared} />
+);

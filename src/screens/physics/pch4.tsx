@@ -1,3 +1,5 @@
-import { ChapterPage } from './chapter_page';
+import { ChapterPage, type ChapterRouteProps } from './chapter_page';
 
-export const Pch4 = () => <ChapterPage chapter={4} />;
+export const Pch4 = ({ prepared }: ChapterRouteProps) => (
+  <ChapterPage chapter={4} prepared={prepared} />
+);

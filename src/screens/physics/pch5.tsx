@@ -1,3 +1,5 @@
-import { ChapterPage } from './chapter_page';
+import { ChapterPage, type ChapterRouteProps } from './chapter_page';
 
-export const Pch5 = () => <ChapterPage chapter={5} />;
+export const Pch5 = ({ prepared }: ChapterRouteProps) => (
+  <ChapterPage chapter={5} prepared={prepared} />
+);

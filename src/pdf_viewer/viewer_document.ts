@@ -1,11 +1,8 @@
-import { PasswordResponses } from 'pdfjs-dist';
 import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { DOCUMENT_LOAD_TIMEOUT_MS, FIRST_PAGE_DRAW_TIMEOUT_MS } from '../settings';
-import { readAsset, sameBytes } from './asset_bytes';
-import { Deadline } from './deadline';
 import { nextTask } from '../toolkit/scheduling';
-import { claimDocumentLoad, DocumentLoad, type LoadedDocument } from './document_load';
-import { closePdfDocument } from './pdf_engine';
+import { Deadline } from './loading/deadline';
+import type { DocumentOpening, LoadedDocument } from './loading/document_opening';
 import type { PageRenderedEvent } from './pdfjs_adapter';
 
 export type ViewerPhase =
@@ -14,24 +11,32 @@ export type ViewerPhase =
   | { kind: 'shown' }
   | { kind: 'failed' };
 
-/** What the loader hands over: its phases, and the document to show or to take down. */
-export interface LoaderOutcome {
+/** Where a viewer's documents come from. */
+export interface DocumentSource {
+  /** Starts opening the asset at `path`; `held`, it is read but not parsed until released. */
+  open(path: string, options?: { held?: boolean }): DocumentOpening;
+}
+
+/** What the viewer's document hands over: its phases, and the document to show or take down. */
+interface DocumentOutcome {
   phase(phase: ViewerPhase): void;
   /** The document read from `path` is open: lay it out. */
   show(document: LoadedDocument, path: string): void;
-  /** The document laid out so far goes; its loading task is destroyed right after. */
+  /** The document laid out so far goes; it is freed right after. */
   close(): void;
 }
 
 /**
- * Brings one document at a time in: the read (or the one prepared at the card's press), the
- * password exchange, the bounds on a first draw that never comes and on the whole load, and the
- * comparison that keeps a document in place when it is opened again with the same bytes.
+ * The one document a viewer shows, brought in one at a time: its opening (or the one prepared
+ * before the viewer existed), the password exchange, the bounds on a first draw that never
+ * comes and on the whole load, and the comparison that keeps a document in place when it is
+ * opened again with the same bytes.
  */
-export class DocumentLoader {
-  private readonly outcome: LoaderOutcome;
+export class ViewerDocument {
+  private readonly outcome: DocumentOutcome;
+  private readonly documents: DocumentSource;
   private readonly signal: AbortSignal;
-  private pending: { cancel(): void } | null = null;
+  private pending: DocumentOpening | null = null;
   private document: LoadedDocument | null = null;
   private submitPasswordToPdfjs: ((password: string) => void) | null = null;
   private phase: ViewerPhase['kind'] = 'loading';
@@ -49,13 +54,16 @@ export class DocumentLoader {
   constructor({
     eventBus,
     signal,
+    documents,
     outcome,
   }: {
     eventBus: EventBus;
     signal: AbortSignal;
-    outcome: LoaderOutcome;
+    documents: DocumentSource;
+    outcome: DocumentOutcome;
   }) {
     this.outcome = outcome;
+    this.documents = documents;
     this.signal = signal;
     eventBus.on('pagerendered', this.onPageRendered, { signal });
     signal.addEventListener('abort', () => {
@@ -67,63 +75,61 @@ export class DocumentLoader {
   }
 
   /**
-   * Shows the document at `path`. When its bytes equal those of the document already shown,
-   * position and zoom stay as they are. `beforeParse` runs once the load is on its way.
+   * Shows the document at `path`, through `prepared` when its opening has begun already. When
+   * its bytes equal those of the document already shown, position and zoom stay as they are.
+   * `beforeParse` runs once the load is on its way.
    */
-  async open(path: string, beforeParse: () => void = () => undefined): Promise<void> {
+  async open(
+    path: string,
+    prepared: DocumentOpening | null = null,
+    beforeParse: () => void = () => undefined,
+  ): Promise<void> {
     this.cancelPending();
     this.loadDeadline.arm();
     const shown = this.document;
-    let load: DocumentLoad;
-    if (shown === null) {
-      load = claimDocumentLoad(path);
-      this.pending = load;
-    } else {
-      const fetch = new AbortController();
-      const pending = { cancel: () => fetch.abort() };
-      this.pending = pending;
-      let bytes: Uint8Array;
-      let shownBytes: Uint8Array;
+    const opening = prepared ?? this.documents.open(path, { held: shown !== null });
+    this.pending = opening;
+    const isCurrent = () => this.pending === opening && !this.signal.aborted;
+    if (shown !== null) {
+      let same: boolean;
       try {
-        [bytes, shownBytes] = await Promise.all([
-          readAsset(path, fetch.signal),
-          shown.proxy.getData(),
-        ]);
+        const [digest, shownDigest] = await Promise.all([opening.digest(), shown.digest]);
+        // Without a digest (no secure context) nothing can be told the same.
+        same = digest !== null && digest === shownDigest;
       } catch {
-        if (this.pending === pending && !this.signal.aborted) this.fail();
+        if (isCurrent()) {
+          this.cancelPending();
+          this.fail();
+        }
         return;
       }
-      if (this.pending !== pending || this.signal.aborted) return;
-      this.pending = null;
-      if (sameBytes(bytes, shownBytes)) {
+      if (!isCurrent()) return;
+      if (same) {
+        this.pending = null;
+        opening.cancel();
         this.loadDeadline.clear();
         return;
       }
       this.closeDocument();
       this.setPhase({ kind: 'loading' });
-      load = new DocumentLoad({ data: bytes });
-      this.pending = load;
+      opening.release();
     }
-    const isCurrent = () => this.pending === load && !this.signal.aborted;
 
-    void load.received.then(() => {
+    void opening.received.then(() => {
       if (isCurrent()) this.drawDeadline.arm();
     });
-    load.listenForPassword((submit, reason) => {
+    opening.listenForPassword((submit, refused) => {
       if (!isCurrent()) return;
       // The reader's time, not the document's.
       this.drawDeadline.clear();
       this.loadDeadline.clear();
       this.submitPasswordToPdfjs = submit;
-      this.setPhase({
-        kind: 'password',
-        invalid: reason === PasswordResponses.INCORRECT_PASSWORD,
-      });
+      this.setPhase({ kind: 'password', invalid: refused });
     });
     beforeParse();
     let loaded: LoadedDocument;
     try {
-      loaded = await load.loaded;
+      loaded = await opening.loaded;
     } catch {
       if (isCurrent()) {
         this.cancelPending();
@@ -191,6 +197,6 @@ export class DocumentLoader {
     this.document = null;
     if (this.phase === 'shown') this.phase = 'loading';
     this.outcome.close();
-    closePdfDocument(open.task);
+    open.close();
   }
 }

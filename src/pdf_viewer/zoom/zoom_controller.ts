@@ -1,5 +1,5 @@
 import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import type { PageView, ViewerSurface } from './pdfjs_adapter';
+import type { PageView, ViewerSurface } from '../pdfjs_adapter';
 import { attachZoomGestures, type ZoomTarget } from './zoom_gestures';
 import {
   clampZoom,

@@ -1,7 +1,8 @@
 // pdf.js's modern build calls a few built-ins, without checking for them, that are younger than
 // the browsers pdf.js itself supports (Chrome 118, Firefox ESR, Safari 16.4): Map's
 // getOrInsertComputed on every page draw, Promise.withResolvers and Promise.try in its messaging,
-// URL.parse for links. Each is filled in only where it is missing, before pdf.js is evaluated.
+// URL.parse for links, and a ReadableStream's async iteration (absent in WebKit, so in Safari)
+// for a page's text. Each is filled in only where it is missing, before pdf.js is evaluated.
 // Nothing here touches the DOM, so a worker's start module can import it as well.
 
 interface Upsert<K, V> {
@@ -55,3 +56,31 @@ url.parse ??= (href, base) => {
     return null;
   }
 };
+
+if (typeof ReadableStream !== 'undefined' && !(Symbol.asyncIterator in ReadableStream.prototype)) {
+  Object.defineProperty(ReadableStream.prototype, Symbol.asyncIterator, {
+    configurable: true,
+    writable: true,
+    // As the stream's own iterator does: leaving the loop early cancels the stream.
+    value: async function* (this: ReadableStream<unknown>) {
+      const reader = this.getReader();
+      let done = false;
+      try {
+        for (;;) {
+          const next = await reader.read();
+          if (next.done) {
+            done = true;
+            return;
+          }
+          yield next.value;
+        }
+      } finally {
+        if (!done) await reader.cancel().catch(() => undefined);
+        reader.releaseLock();
+      }
+    },
+  });
+}
+
+// An empty export makes this a module, which its test imports afresh.
+export {};

@@ -1,5 +1,5 @@
 /** What is asked of pdf.js's worker here. */
-export interface EndableWorker {
+interface EndableWorker {
   readonly destroyed: boolean;
   destroy(): void;
 }

@@ -1,6 +1,6 @@
 // Stand-ins for pdf.js's event bus and viewer, for trying the viewer's parts without pdf.js.
 import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import type { PageView, ViewerSurface } from './pdfjs_adapter';
+import type { PageView, ViewerSurface } from '../pdf_viewer/pdfjs_adapter';
 
 type Listener = (event: never) => void;
 
@@ -28,17 +28,24 @@ export class FakeEventBus {
   }
 }
 
+/** A page view as a fake viewer lays it out: its size, scale and place can change. */
+type FakePageView = { -readonly [K in keyof PageView]: PageView[K] } & {
+  destroyed: number;
+  drawn: boolean;
+  /** Where the page's box starts in the content, as its div's offsetTop. */
+  top: number;
+};
+
 /** A page view `width` × `height` CSS pixels at `scale`, whose canvas wrapper can be labelled. */
 export function fakePageView(
   id: number,
   { width = 400, height = 600, scale = 1, drawn = true, top = 0 } = {},
-): PageView & { destroyed: number; drawn: boolean } {
+): FakePageView {
   const div = document.createElement('div');
   const wrapper = document.createElement('div');
   wrapper.className = 'canvasWrapper';
   div.append(wrapper);
-  Object.defineProperty(div, 'offsetTop', { get: () => top });
-  return {
+  const view: FakePageView = {
     id,
     div,
     width,
@@ -49,25 +56,39 @@ export function fakePageView(
     maxCanvasPixels: 0,
     destroyed: 0,
     drawn,
+    top,
     destroy() {
       this.destroyed += 1;
     },
   };
+  Object.defineProperty(div, 'offsetTop', { get: () => view.top });
+  return view;
 }
 
-/** A viewer over `views`, recording what the parts set on it. */
+/** A viewer over `views`, recording what the parts set on it; `relayout` follows its scale. */
 export class FakeViewer implements ViewerSurface {
-  currentScale = 1;
   initialScale: number | null = null;
   canvasPixelCap: number | null = null;
   scrollingDown = true;
   visible: { first: number; last: number } | null = null;
   visibleLookups = 0;
   updates = 0;
-  views: ReturnType<typeof fakePageView>[];
+  views: FakePageView[];
+  private scale = 1;
+  private readonly relayout: (scale: number) => void;
 
-  constructor(views: ReturnType<typeof fakePageView>[]) {
+  constructor(views: FakePageView[], relayout: (scale: number) => void = () => undefined) {
     this.views = views;
+    this.relayout = relayout;
+  }
+
+  get currentScale(): number {
+    return this.scale;
+  }
+
+  set currentScale(scale: number) {
+    this.scale = scale;
+    this.relayout(scale);
   }
 
   get pagesCount(): number {

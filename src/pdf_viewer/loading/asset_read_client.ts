@@ -1,4 +1,4 @@
-import { DOCUMENT_STALL_TIMEOUT_MS } from '../settings';
+import { DOCUMENT_STALL_TIMEOUT_MS } from '../../settings';
 import { readAsset, StalledError } from './asset_bytes';
 import type { AssetReadReply, AssetReadRequest } from './asset_read_host';
 import readerScriptUrl from './asset_read_worker?worker&url';
@@ -112,19 +112,12 @@ export class AssetReader {
   }
 }
 
-let reader: AssetReader | null = null;
-
-function startWorker(): RequestPort | null {
+/** The reading thread, under the page's policy; null where none can be started. */
+export function startReaderThread(): RequestPort | null {
   if (typeof Worker !== 'function') return null;
   try {
     return new Worker(pagePolicyWorkerUrl([readerScriptUrl]), { type: 'module' });
   } catch {
     return null;
   }
-}
-
-/** The one reader of the app's documents, its thread started on first use. */
-export function assetReader(): AssetReader {
-  reader ??= new AssetReader(startWorker());
-  return reader;
 }

@@ -44,7 +44,7 @@ describe('the warm-up document', () => {
     const warmUp = await firstPageFonts(read('./warm_up.pdf'));
     expect(warmUp).toContain('NotoSansDevanagari-Bold font/opentype');
     for (const n of [1, 2, 3, 4, 5]) {
-      const chapter = await firstPageFonts(read(`../../public/assets/pdf/dvch${n}.pdf`));
+      const chapter = await firstPageFonts(read(`../../../public/assets/pdf/dvch${n}.pdf`));
       expect(warmUp, `chapter ${n}`).toEqual(chapter);
     }
   });

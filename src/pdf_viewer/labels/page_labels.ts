@@ -1,13 +1,13 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import type { PageRenderedEvent, PageView } from './pdfjs_adapter';
+import type { PageRenderedEvent, PageView } from '../pdfjs_adapter';
 import { storedPageTexts } from './stored_page_texts';
 
 /** Between two pages' label work, so that a frame can be drawn in between. */
 const LABEL_WORK_GAP_MS = 50;
 
 /** The document whose pages are labelled, and what tells whether its stored texts are its own. */
-export interface LabelledDocument {
+interface LabelledDocument {
   readonly proxy: PDFDocumentProxy;
   /** The asset the document was read from, beside which its texts may be stored. */
   readonly path: string;
@@ -16,7 +16,7 @@ export interface LabelledDocument {
 }
 
 /** pdf.js's own text of a page: what any document gets that has no stored texts. */
-export async function pdfjsPageText(page: PDFPageProxy): Promise<string> {
+async function pdfjsPageText(page: PDFPageProxy): Promise<string> {
   const content = await page.getTextContent();
   const parts: string[] = [];
   for (const item of content.items) {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sha256Hex, storedPageTexts } from './stored_page_texts';
+import { sha256Hex } from './sha256_hex';
+import { storedPageTexts } from './stored_page_texts';
 
 const BYTES = new TextEncoder().encode('%PDF-1.4 a document');
 

@@ -1,4 +1,4 @@
-import { DOCUMENT_STALL_TIMEOUT_MS } from '../settings';
+import { DOCUMENT_STALL_TIMEOUT_MS } from '../../settings';
 
 /** The bytes of an asset stopped arriving: the connection is gone without saying so. */
 export class StalledError extends Error {
@@ -71,10 +71,4 @@ export async function readAsset(
     clearTimeout(timer);
     signal.removeEventListener('abort', stop);
   }
-}
-
-export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }

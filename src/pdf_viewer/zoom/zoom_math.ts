@@ -1,4 +1,4 @@
-import { PDF_DOUBLE_TAP_ZOOM, PDF_MAX_ZOOM, PDF_MIN_ZOOM } from '../settings';
+import { PDF_DOUBLE_TAP_ZOOM, PDF_MAX_ZOOM, PDF_MIN_ZOOM } from '../../settings';
 
 export interface Point {
   x: number;
@@ -38,7 +38,7 @@ export function wheelZoom(zoom: number, deltaY: number): number {
   return clampZoom(zoom * step);
 }
 
-export function clampScroll(offset: number, contentLength: number, viewportLength: number): number {
+function clampScroll(offset: number, contentLength: number, viewportLength: number): number {
   return Math.min(Math.max(0, contentLength - viewportLength), Math.max(0, offset));
 }
 
@@ -47,7 +47,7 @@ export function clampScroll(offset: number, contentLength: number, viewportLengt
  * not grow uniformly (page gaps keep their size), so the point is followed within its part of the
  * layout (its page), whose start may move by a different amount than the point itself.
  */
-export interface AxisZoom {
+interface AxisZoom {
   /** The point in the old layout, measured from the content's start. */
   pointBefore: number;
   /** Where the point's part of the layout starts, before and after. */
@@ -67,7 +67,7 @@ export function scrollAfterZoom(axis: AxisZoom): number {
   return clampScroll(pointAfter - axis.screenOffset, axis.contentLengthAfter, axis.viewportLength);
 }
 
-export interface PreviewTransform {
+interface PreviewTransform {
   x: number;
   y: number;
   scale: number;

@@ -16,7 +16,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import './mask_font.css';
 
-export const PASSWORD_TEXTS = {
+const PASSWORD_TEXTS = {
   title: 'Password Protected',
   close: 'Close',
   prompt: 'Enter the password to open this PDF file',

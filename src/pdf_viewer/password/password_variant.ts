@@ -1,4 +1,4 @@
-import { PDF_PASSWORD_DIALOG_MAX_DIAGONAL } from '../settings';
+import { PDF_PASSWORD_DIALOG_MAX_DIAGONAL } from '../../settings';
 
 /** Phones get the password form as a modal dialog; larger screens inside the viewing area. */
 export function passwordFormVariant(

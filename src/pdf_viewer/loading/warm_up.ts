@@ -1,19 +1,27 @@
-import { afterNextFrame } from '../toolkit/scheduling';
-import { prepareDocumentBytes } from './document_load';
-import { PdfSession } from './pdf_session';
-import { readWarmUpDocument } from './warm_up_document';
+import { afterNextFrame } from '../../toolkit/scheduling';
+import { PdfSession, type SessionEngine } from '../pdf_session';
+import type { DocumentOpening } from './document_opening';
+// Made by `npm run documents` like a chapter, with the same fonts, links and tags: a page in
+// the built-in fonts alone left most of the code a chapter runs (embedded TrueType fonts, their
+// repair, character maps) cold for the first opening.
+import warmUpDocumentUrl from './warm_up.pdf?url';
 
-const WARM_UP_KEY = 'warm-up.pdf';
 const GIVE_UP_MS = 3000;
+
+/** What the warm-up needs of the engine besides a session's parts. */
+export interface WarmUpEngine extends SessionEngine {
+  read(path: string, signal: AbortSignal): Promise<Uint8Array>;
+  openBytes(data: Uint8Array): DocumentOpening;
+}
 
 /**
  * Opens a small document in a viewer out of sight and throws it away once its page is drawn.
  * The first chapter opened afterwards then runs pdf.js's code warm, in this thread and in the
- * worker, which more than halves its wait on a phone-class machine. Resolves once it is gone.
- * The viewer is made, and the document opened, in tasks of their own: run cold, each is long
- * enough to hold a frame back on a slow phone.
+ * worker, instead of paying for its first run on the way to its first page. Resolves once it is
+ * gone. The viewer is made, and the document opened, in tasks of their own: run cold, each is
+ * long enough to hold a frame back on a slow phone.
  */
-export async function warmUpViewer(): Promise<void> {
+export async function warmUpViewer(engine: WarmUpEngine): Promise<void> {
   const container = document.createElement('div');
   container.className = 'pdf-scroller';
   container.setAttribute('aria-hidden', 'true');
@@ -47,15 +55,15 @@ export async function warmUpViewer(): Promise<void> {
     });
   };
   const giveUp = setTimeout(finish, GIVE_UP_MS);
-  const session = new PdfSession(container, (phase) => {
+  const session = new PdfSession(container, engine, (phase) => {
     if (phase.kind !== 'loading') setTimeout(finish, 0);
   });
-  const bytes = await readWarmUpDocument(reading.signal);
+  // Read as a chapter is; without it (offline, say) no chapter can open either.
+  const bytes = await engine.read(warmUpDocumentUrl, reading.signal).catch(() => null);
   if (bytes === null) finish();
   else if (!done) {
     await afterNextFrame();
-    prepareDocumentBytes(WARM_UP_KEY, bytes);
-    void session.open(WARM_UP_KEY);
+    void session.open(warmUpDocumentUrl, engine.openBytes(bytes));
   }
   return gone;
 }

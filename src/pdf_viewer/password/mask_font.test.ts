@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { chromiumLaunchOptions } from '../../scripts/test_browser.mjs';
+import { chromiumLaunchOptions } from '../../../scripts/test_browser.mjs';
 
 // The cases draw with a browser and pdf.js: on a loaded machine that
 // takes longer than Vitest's 5 s default.
@@ -24,7 +24,7 @@ const maskRule = shippedRule.replace(
   `url('${dataUrl(read('./mask_font.otf'), 'font/otf')}')`,
 );
 const robotoRule = `@font-face { font-family: Roboto; src: url('${dataUrl(
-  read('../../node_modules/@fontsource/roboto/files/roboto-latin-400-normal.woff2'),
+  read('../../../node_modules/@fontsource/roboto/files/roboto-latin-400-normal.woff2'),
   'font/woff2',
 )}') format('woff2'); }`;
 
