@@ -18,12 +18,13 @@ const PORT = Number(process.env.E2E_PORT ?? 4174);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 60_000,
+  // A bound, not a wait: tests wait on conditions, and at two workers a core on a shared machine
+  // one can take several times as long as it does alone.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  // One retry on CI: a shared machine's load can starve a timing-bound test; a retried pass is
-  // still reported as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // None, on CI too: a test that a loaded machine can fail is a fault of the test.
+  retries: 0,
   workers: process.env.CI ? 4 : undefined,
   reporter: 'list',
   use: {

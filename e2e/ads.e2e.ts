@@ -1,38 +1,43 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test, type ElementHandle, type Locator, type Page } from '@playwright/test';
-import {
-  chapterCard,
-  chapterTopBar,
-  openChapter,
-  openHome,
-  transitionsSettled,
-} from './app_driver';
+import { openChapter, openHome } from './app_driver';
 import {
   ConsoleLog,
   TestAdNetwork,
-  bannerBar,
-  chapterRoute,
   expectBannerInBar,
   expectBarInPlace,
-  homeRoute,
   interstitial,
   reachableByScreenReader,
   testBanner,
   type AdAnswer,
 } from './ads_driver';
-import { pageSettled } from './viewer_driver';
+import { waitForDocument } from './connectivity_driver';
+import { pauseClock } from './page_clock';
+import { pageSettled } from './page_settled';
+import {
+  bannerBar,
+  chapterBody,
+  chapterCard,
+  chapterGrid,
+  chapterRoute,
+  chapterTopBar,
+  homeRoute,
+  transitionsSettled,
+} from './routes';
 
 const SHOWN_LINE = 'ad onAdshowed to full screen';
 const PROTECTED_DOCUMENT = fileURLToPath(new URL('./fixtures/password-user.pdf', import.meta.url));
 const DISMISSED_LINE = 'ad Disposed';
-// The splash's entrance and hold, as the app's settings give them.
+// The splash's entrance and hold, and the longest wait between interstitial loads, as the
+// app's settings give them.
 const SPLASH_ENTRANCE_MS = 800;
 const SPLASH_HOLD_MS = 3000;
+const INTERSTITIAL_RETRY_MAX_MS = 64_000;
 
 async function goBack(page: Page): Promise<void> {
   await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
   await expect(chapterTopBar(page)).toHaveCount(0);
-  await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
+  await expect(chapterGrid(page)).toBeVisible();
 }
 
 /**
@@ -145,13 +150,12 @@ test.describe('banner bar', () => {
     test(`when ${name}, every bar stays 50 high, empty, and logs the load error`, async ({
       page,
     }, testInfo) => {
-      // It waits on the interstitial's backed-off retries as its clock.
-      test.slow();
       const log = ConsoleLog.watch(page);
       const network = await TestAdNetwork.install(page);
       network.answer.banner = banner;
       network.answer.interstitial = 'empty';
       const failedLine = `Ad failed error code ${errorText}`;
+      await page.clock.install();
 
       if (offline) {
         await page.goto('./');
@@ -175,17 +179,22 @@ test.describe('banner bar', () => {
       if (!offline) {
         await openChapter(page, 1);
         await expectEmptyBar(chapterRoute(page), 2);
+        // Drawn before the clock stops, as a document is drawn on the page's timers.
+        await waitForDocument(chapterBody(page));
       }
       const builds = offline ? 1 : 2;
 
-      // A failed banner is not tried again, and nothing else was logged about it. The failing
-      // interstitial's retries are the page's own clock: two more of them, the second at least
-      // 2 s after the first, give a banner retry on a timer time to show.
-      const interstitialLoads = await network.startedInPage(page, 'interstitial');
-      // Backed off by now, two retries can take 30 s and more on a loaded machine.
-      await expect
-        .poll(() => network.startedInPage(page, 'interstitial'), { timeout: 50_000 })
-        .toBeGreaterThanOrEqual(interstitialLoads + 2);
+      // A failed banner is not tried again, and nothing else was logged about it. Held, the
+      // page's clock then jumps twice past the longest delay its timers use (the interstitial's
+      // last retry step): each jump fires every timer due by then, a banner retry's too, and
+      // the failing interstitial's next retry, whose load is over before the next jump.
+      await pauseClock(page);
+      const interstitialLoads = await network.loadsOverInPage(page, 'interstitial');
+      for (const jump of [1, 2]) {
+        await page.clock.fastForward(INTERSTITIAL_RETRY_MAX_MS);
+        expect(await network.loadsOverInPage(page, 'interstitial')).toBe(interstitialLoads + jump);
+      }
+      expect(await network.startedInPage(page, 'banner')).toBe(builds);
       expect(network.count('banner')).toBe(builds);
       expect(log.startingWith('Ad ')).toEqual(Array<string>(builds).fill(failedLine));
       expect(viewRefusals(log)).toEqual([]);
@@ -345,7 +354,7 @@ test.describe('interstitial', () => {
         });
       await page.goBack();
       await expect(chapterTopBar(page)).toHaveCount(0);
-      await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
+      await expect(chapterGrid(page)).toBeVisible();
       expect(log.count(DISMISSED_LINE)).toBe(1);
     });
   }
@@ -397,8 +406,14 @@ test.describe('interstitial', () => {
     const log = ConsoleLog.watch(page);
     const network = await TestAdNetwork.install(page);
     network.answer.interstitial = 'hold';
-    await openHome(page);
+    await page.clock.install();
+    await page.goto('./');
     await expect.poll(() => network.heldCount).toBe(1);
+    // Held while the loads are: the test network's own time limit, a page timer, would give
+    // them up on a loaded machine before the test answers them.
+    await pauseClock(page);
+    await expect(chapterGrid(page)).toBeVisible();
+    await transitionsSettled(page);
 
     await openChapter(page, 1);
     await expectNoInterstitial(page, network, 2);
@@ -409,7 +424,9 @@ test.describe('interstitial', () => {
     network.answer.interstitial = 'pass';
     await network.release();
     await network.settledAt(page, 'interstitial', 2);
-    // An ad shown by a load's callback would be drawn in the renders that follow it.
+    // An ad shown by a load's callback would be drawn in the renders that follow it, the
+    // chapter's document with them on the running clock.
+    await page.clock.resume();
     await pageSettled(page);
     await expect(interstitial(page)).toHaveCount(0);
     expect(log.count(SHOWN_LINE)).toBe(0);
@@ -434,8 +451,7 @@ test.describe('interstitial', () => {
     await openHome(page);
     await expect.poll(() => network.heldCount).toBe(1);
     // From here on the page's timers fire only when the test moves its clock.
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
+    await pauseClock(page);
     network.answer.interstitial = 'abort';
     await network.release('abort');
     await network.settledAt(page, 'interstitial', 1);

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { pageFetches, watchPageFetches } from './page_fetches';
+import { bannerBar } from './routes';
 
 export type AdFormat = 'banner' | 'interstitial';
 
@@ -62,6 +63,21 @@ export class TestAdNetwork {
   }
 
   /**
+   * Waits until every load of `format` the page has started is over for its code, answered or
+   * failed, and returns how many it has started.
+   */
+  async loadsOverInPage(page: Page, format: AdFormat): Promise<number> {
+    let tally = await pageFetches(page, creativePath(format));
+    await expect
+      .poll(async () => {
+        tally = await pageFetches(page, creativePath(format));
+        return tally.ended;
+      })
+      .toBe(tally.started);
+    return tally.started;
+  }
+
+  /**
    * Loads of `format` the page has started, read in the page: a load is a fetch made in the
    * very callback or timer that starts it, so this is exact once that callback has run, where
    * `count` still waits for the request to cross to the route.
@@ -115,21 +131,6 @@ export class ConsoleLog {
   startingWith(prefix: string): string[] {
     return this.lines.filter((seen) => seen.startsWith(prefix));
   }
-}
-
-/** The home screen's route, whichever route is on top. */
-export function homeRoute(page: Page): Locator {
-  return page.locator('[data-route-phase]:not(:has(header))');
-}
-
-/** The chapter page on top of the stack. */
-export function chapterRoute(page: Page): Locator {
-  return page.locator('[data-route-phase]:not([inert]):has(header)');
-}
-
-/** The banner bar of a route: the only child of the frame's bottom slot, right after its body. */
-export function bannerBar(route: Locator): Locator {
-  return route.locator('main + div > div');
 }
 
 /** The drawn test banner inside a bar. */
@@ -190,7 +191,7 @@ export async function expectBarInPlace(page: Page, route: Locator): Promise<Rect
     const body = await rectOf(route.locator('main'));
     expect(box).toEqual({ x: 0, y: viewport.height - 50, width: viewport.width, height: 50 });
     expect(body.y + body.height).toBe(box.y);
-  }).toPass({ timeout: 5_000 });
+  }).toPass();
   return rectOf(bar);
 }
 

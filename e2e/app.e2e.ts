@@ -1,62 +1,86 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { APP_HEADING, openChapter, openHome, withoutInterstitials, wordsIn } from './app_driver';
 import {
-  APP_HEADING,
+  chapterBody,
   chapterCard,
+  chapterGrid,
   chapterTopBar,
   firstPageImage,
-  openChapter,
-  openHome,
-  touchDrag,
   transitionsSettled,
-  withoutInterstitials,
-  wordsIn,
-} from './app_driver';
-import { bodyColours, GREY } from './viewer_driver';
+  viewerScroller,
+} from './routes';
+import { touchDrag } from './touch';
+import { GREY, bodyColours } from './viewer_driver';
 
 test.beforeEach(async ({ page }) => withoutInterstitials(page));
+
+/** Times on the document's animation timeline, and what the splash looked like. */
+interface Seen {
+  entrance?: number;
+  slide?: number;
+  homeShown?: number;
+  splashBackground?: string;
+}
 
 test.describe('start-up', () => {
   test('the splash gives way to the home screen after 3.8 s, and never comes back', async ({
     page,
   }) => {
-    // Time stamps taken inside the page, so a busy machine's test runner does not skew them.
-    // The home route is made ahead of its slide and waits below the screen: it counts from the
-    // first frame in which any of it is on screen.
+    // Not on the page's clock: the splash counts its window on the animation timeline, which
+    // Playwright's clock (timers, Date, performance.now, requestAnimationFrame) does not move.
+    // Measured on that timeline, from the start of the splash's entrance: the start of the home
+    // route's slide, which the compositor runs however late a busy page's own frames (and a
+    // busy machine's test runner) come, and the first of those frames in which any of the home
+    // route is on screen (it is made ahead of its slide and waits below the screen).
     await page.addInitScript(() => {
-      const seen: Record<string, number> = {};
-      (window as unknown as { seen: Record<string, number> }).seen = seen;
-      new MutationObserver(() => {
-        if (!seen.splash && document.querySelector('[data-testid="splash-image-box"]'))
-          seen.splash = performance.now();
-      }).observe(document, { childList: true, subtree: true });
+      const seen: Seen = {};
+      (window as unknown as { seen: Seen }).seen = seen;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<typeof animate>) {
+        const animation = animate.apply(this, args);
+        const splash = this.matches('[data-testid="splash-image-box"]');
+        const home =
+          this.matches('[data-route-phase]') &&
+          this.querySelector('[data-testid="splash-image-box"]') === null;
+        // Read as it shows: on a loaded machine it may be gone before the test can look.
+        if (splash && this.parentElement !== null)
+          seen.splashBackground ??= getComputedStyle(this.parentElement).backgroundColor;
+        if (splash || home)
+          animation.ready.then(
+            () => {
+              if (splash) seen.entrance ??= Number(animation.startTime);
+              else seen.slide ??= Number(animation.startTime);
+            },
+            () => undefined,
+          );
+        return animation;
+      };
       const frame = (time: number) => {
         const home = document.querySelectorAll('[data-route-phase]')[1];
         if (home !== undefined && home.getBoundingClientRect().top < window.innerHeight - 0.5)
-          seen.home = time;
+          seen.homeShown = time;
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     });
     await page.goto('./');
     await expect(page).toHaveTitle('कक्षा 10 दोवन्ता');
-    // The splash is white, whatever the theme's frame colour.
-    const splashBackground = await page
-      .getByTestId('splash-image-box')
-      .evaluate((box) => getComputedStyle(box.parentElement as Element).backgroundColor);
-    expect(splashBackground).toBe('rgb(255, 255, 255)');
 
-    await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible({
+    await expect(chapterGrid(page)).toBeVisible({
       timeout: 15_000,
     });
     const seen = await page
       .waitForFunction(() => {
-        const seen = (window as unknown as { seen: Record<string, number> }).seen;
-        return seen.home === undefined ? null : seen;
+        const seen = (window as unknown as { seen: Seen }).seen;
+        return seen.slide === undefined || seen.homeShown === undefined ? null : seen;
       })
-      .then((handle) => handle.jsonValue() as Promise<Record<string, number>>);
-    const delay = (seen.home ?? 0) - (seen.splash ?? 0);
-    expect(delay).toBeGreaterThan(3700);
-    expect(delay).toBeLessThan(4600);
+      .then((handle) => handle.jsonValue() as Promise<Seen>);
+    // The splash is white, whatever the theme's frame colour.
+    expect(seen.splashBackground).toBe('rgb(255, 255, 255)');
+    const entrance = seen.entrance ?? NaN;
+    expect((seen.slide ?? NaN) - entrance).toBeGreaterThan(3700);
+    expect((seen.slide ?? NaN) - entrance).toBeLessThan(4600);
+    expect((seen.homeShown ?? NaN) - entrance).toBeGreaterThan(3700);
 
     await expect(page.getByTestId('splash-image-box')).toHaveCount(0);
     // Back on the home screen leaves the app instead of showing the splash again.
@@ -138,7 +162,7 @@ test.describe('chapter pages', () => {
         timeout: 15_000,
       });
       await bar.getByRole('button', { name: 'Back' }).tap();
-      await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
+      await expect(chapterGrid(page)).toBeVisible();
     }
   });
 
@@ -183,7 +207,7 @@ test.describe('chapter pages', () => {
     await chapterCard(page, 1).tap();
     await expect(chapterTopBar(page)).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible({
+    await expect(chapterGrid(page)).toBeVisible({
       timeout: 15_000,
     });
     await chapterCard(page, 2).tap();
@@ -195,7 +219,7 @@ test.describe('chapter pages', () => {
 
   test('reopening a chapter starts again at the top of page 1', async ({ page }) => {
     await openHome(page);
-    const scroller = page.locator('[data-route-phase]:not([inert]) .pdf-scroller');
+    const scroller = viewerScroller(page);
     await chapterCard(page, 1).tap();
     await expect(scroller.locator('canvas').first()).toBeVisible();
     await scroller.evaluate((s) => s.scrollTo(0, 1500));
@@ -212,14 +236,14 @@ test.describe('chapter pages', () => {
     await page.route('**/assets/pdf/dvch2.pdf', (route) => route.fulfill({ status: 404 }));
     await openHome(page);
     await openChapter(page, 2);
-    const body = page.locator('[data-route-phase]:not([inert]) main');
+    const body = chapterBody(page);
     await expect(body.getByRole('progressbar')).toHaveCount(0);
     await expect(body.locator('canvas')).toHaveCount(0);
     await expect(body).not.toContainText(/\S/);
     expect(await bodyColours(page)).toEqual([GREY]);
 
     await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
-    await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
+    await expect(chapterGrid(page)).toBeVisible();
   });
 });
 
@@ -232,7 +256,7 @@ test.describe('pulling down', () => {
       name: 'the chapter grid at its top',
       open: async (page) => {
         await openHome(page);
-        return page.getByRole('navigation', { name: 'Chapters' });
+        return chapterGrid(page);
       },
     },
     {
@@ -248,7 +272,7 @@ test.describe('pulling down', () => {
         await openHome(page);
         await openChapter(page, 1);
         await expect(firstPageImage(page)).toBeAttached();
-        return page.locator('[data-route-phase]:not([inert]) main');
+        return chapterBody(page);
       },
     },
     {

@@ -1,13 +1,9 @@
 import { createServer, type Socket } from 'node:net';
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/test_browser.mjs';
-import { chapterCard, openHome, withoutInterstitials } from './app_driver';
-import {
-  OFFLINE_MESSAGE,
-  chapterBody,
-  installResolvers,
-  waitForDocument,
-} from './connectivity_driver';
+import { openHome, withoutInterstitials } from './app_driver';
+import { OFFLINE_MESSAGE, installResolvers, waitForDocument } from './connectivity_driver';
+import { chapterBody, chapterCard } from './routes';
 
 const NOTHING_SENT = '(nothing sent yet)';
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { chapterCard, openHome, withoutInterstitials } from './app_driver';
-import { chapterBody } from './connectivity_driver';
+import { openHome, withoutInterstitials } from './app_driver';
+import { chapterCard, firstPageImage } from './routes';
 import { waitForFirstPage } from './viewer_driver';
 
 /**
@@ -84,9 +84,9 @@ test('a chapter opens, labelled, in a browser without the APIs Safari lacks', as
   await chapterCard(page, 1).tap();
   await waitForFirstPage(page);
   // Work that follows the first draw still runs.
-  await expect(
-    chapterBody(page).locator('.page[data-page-number="1"] [role="img"]'),
-  ).toHaveAttribute('aria-label', /इस जल प्रलय में/, { timeout: 15_000 });
+  await expect(firstPageImage(page)).toHaveAttribute('aria-label', /इस जल प्रलय में/, {
+    timeout: 15_000,
+  });
   expect(errors).toEqual([]);
   // The worker that drew the page did run without them.
   expect(workerRemovals).toBeGreaterThan(0);

@@ -1,28 +1,28 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import {
-  APP_HEADING,
-  chapterCard,
-  chapterTopBar,
-  openHome,
-  transitionsSettled,
-  withoutInterstitials,
-} from './app_driver';
-import { launchWithConnectionType } from './net_info_browser';
-import { pageSettled } from './viewer_driver';
+import { APP_HEADING, openHome, withoutInterstitials } from './app_driver';
 import {
   OFFLINE_HEADING,
   OFFLINE_MESSAGE,
   bottomSlot,
-  chapterBody,
-  documentScroller,
   expectBannerInPlace,
   expectOfflineLayout,
-  homeBody,
   installResolvers,
   readOfflineLayout,
   waitForDocument,
   type ProbeReply,
 } from './connectivity_driver';
+import { pauseClock } from './page_clock';
+import { pageSettled } from './page_settled';
+import {
+  chapterBody,
+  chapterCard,
+  chapterGrid,
+  chapterTopBar,
+  documentScroller,
+  homeBody,
+  transitionsSettled,
+} from './routes';
+import { launchWithConnectionType } from './net_info_browser';
 
 interface Box {
   x: number;
@@ -177,7 +177,7 @@ test.describe('offline screen', () => {
     await expect(chapterTopBar(page)).toHaveCount(0);
     const home = homeBody(page);
     expectOfflineLayout(await readOfflineLayout(home), { wraps: true });
-    await expect(page.getByRole('navigation', { name: 'Chapters' })).toHaveCount(0);
+    await expect(chapterGrid(page)).toHaveCount(0);
     await expect(page.getByRole('button')).toHaveCount(0);
     await expectBannerInPlace(page, home);
   });
@@ -218,11 +218,13 @@ test.describe('offline screen', () => {
       { width: 412, height: 839, wraps: true },
     ]) {
       await page.setViewportSize(size);
+      // Retried until the new size is laid out, within the test's own time: each look is a few
+      // round trips to the page, seconds apiece on a loaded machine.
       await expect(async () => {
         const layout = await readOfflineLayout(home);
         expect(layout.body.width).toBe(size.width);
         expectOfflineLayout(layout, { wraps });
-      }).toPass({ timeout: 5_000 });
+      }).toPass();
       await expectBannerInPlace(page, home);
     }
   });
@@ -288,9 +290,12 @@ test.describe('coming back online', () => {
   for (const { name, reply } of failures) {
     test(`a probe that ${name} leaves the app offline`, async ({ page }) => {
       const { first: probe, second } = await setUp(page, reply);
+      await page.clock.install();
       await openHome(page);
       await openChapter(page, 3);
       await goOffline(page);
+      // Held from here, the page's clock runs no re-probe: the counts below are the probe's own.
+      await pauseClock(page);
       await page.context().setOffline(false);
       await probe.settled(page, 1);
 
@@ -300,7 +305,7 @@ test.describe('coming back online', () => {
       await expectBannerInPlace(page, body);
       await chapterTopBar(page).getByRole('button', { name: 'Back' }).tap();
       await expect(homeBody(page).getByText(OFFLINE_MESSAGE)).toBeVisible();
-      await expect(page.getByRole('navigation', { name: 'Chapters' })).toHaveCount(0);
+      await expect(chapterGrid(page)).toHaveCount(0);
 
       // The next reconnection whose probe resolves still brings the content back.
       probe.reply = second.reply = { kind: 'address' };
@@ -336,6 +341,7 @@ test.describe('changes of connection kind', () => {
     try {
       const page = await context.newPage();
       const { first: probe, second } = await setUp(page);
+      await page.clock.install();
       await openHome(page);
       await openChapter(page, 4);
       const body = chapterBody(page);
@@ -370,6 +376,9 @@ test.describe('changes of connection kind', () => {
         [true, 1200],
       );
 
+      // While the probe says offline the app looks again on a timer: held, the page's clock
+      // runs none, and every probe counted below is one a change of kind made.
+      await pauseClock(page);
       probe.reply = second.reply = { kind: 'status', status: 2 };
       await emulate(cdp, 'wifi', 30000);
       await expect(body.getByText(OFFLINE_MESSAGE)).toBeVisible();
@@ -378,6 +387,9 @@ test.describe('changes of connection kind', () => {
 
       probe.reply = second.reply = { kind: 'address' };
       await emulate(cdp, 'ethernet', 30000);
+      // That change has called off the timer; the document to come is drawn on the running clock.
+      await expect.poll(() => probe.requests.length).toBe(3);
+      await page.clock.resume();
       await waitForDocument(body);
       expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
       expect(probe.requests).toHaveLength(3);

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { pageFetches, watchPageFetches, type PageFetchTally } from './page_fetches';
-import { pageSettled } from './viewer_driver';
+import { pageSettled } from './page_settled';
+import { firstPageOf } from './routes';
 
 export const OFFLINE_HEADING = 'No Internet Connection';
 export const OFFLINE_MESSAGE =
@@ -32,17 +33,13 @@ function probeBody(reply: Exclude<ProbeReply, { kind: 'abort' }>): object {
 }
 
 /**
- * Stands in for one DNS-over-HTTPS endpoint. `reply` and `delayMs` may be changed between
- * steps; requests can be held back with `hold()` and answered later, to order a probe's
- * completion against other events, or left for the app to give up on.
+ * Stands in for one DNS-over-HTTPS endpoint. `reply` may be changed between steps; requests can
+ * be held back with `hold()` and answered later, to order a probe's completion against other
+ * events, or left for the app to give up on, as a slow endpoint's.
  */
 export class ProbeEndpoint {
   reply: ProbeReply = { kind: 'address' };
-  /** How long each answer waits before it is sent; the app may give up first. */
-  delayMs = 0;
   readonly requests: Request[] = [];
-  /** When each request reached the endpoint (Date.now()), in the order of `requests`. */
-  readonly arrivals: number[] = [];
   /** Requests the app cancelled before an answer reached it (its own time limit, a hedge). */
   readonly abandoned: Request[] = [];
   /** How many probes have been answered (or aborted) so far. */
@@ -67,9 +64,7 @@ export class ProbeEndpoint {
     });
     await page.route(`${url}*`, async (route) => {
       endpoint.requests.push(route.request());
-      endpoint.arrivals.push(Date.now());
       const answer = async (reply: ProbeReply) => {
-        if (endpoint.delayMs > 0) await new Promise((r) => setTimeout(r, endpoint.delayMs));
         try {
           if (reply.kind === 'abort') await route.abort('internetdisconnected');
           else
@@ -136,23 +131,8 @@ export async function installResolvers(
   return { first, second };
 }
 
-/** The body of the home screen, whichever route is on top. */
-export function homeBody(page: Page): Locator {
-  return page.locator('[data-route-phase]:not(:has(header)) main');
-}
-
-/** The body of the chapter page on top of the stack. */
-export function chapterBody(page: Page): Locator {
-  return page.locator('[data-route-phase]:not([inert]):has(header) main');
-}
-
-/** The scrolling element that holds the document's pages. */
-export function documentScroller(body: Locator): Locator {
-  return body.locator(':has(> .pdfViewer)');
-}
-
 export async function waitForDocument(body: Locator): Promise<void> {
-  await expect(body.locator('.pdfViewer .page[data-page-number="1"] canvas')).toBeAttached();
+  await expect(firstPageOf(body).locator('canvas')).toBeAttached();
   await expect(body.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 }
 
@@ -186,7 +166,7 @@ export async function expectBannerInPlace(page: Page, body: Locator): Promise<vo
     expect(slot).toEqual({ x: 0, y: viewport.height - 50, width: viewport.width, height: 50 });
     expect(bar).toEqual(slot);
     expect(main.y + main.height).toBe(slot.y);
-  }).toPass({ timeout: 5_000 });
+  }).toPass();
 }
 
 export interface OfflineLayout {

@@ -3,8 +3,9 @@
 // names through the DevTools protocol (SystemInfo.getProcessInfo); pdf.js's worker runs in it.
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { chapterCard, chapterTopBar, openHome, withoutInterstitials } from './app_driver';
-import { chapterBody, waitForDocument } from './connectivity_driver';
+import { openHome, withoutInterstitials } from './app_driver';
+import { waitForDocument } from './connectivity_driver';
+import { chapterBody, chapterCard, chapterTopBar, firstPageOf } from './routes';
 import { RendererMemory } from './renderer_memory';
 
 // The build's own value, when a run builds the app with a shorter one.
@@ -37,8 +38,8 @@ const drawingRequested = (page: Page) =>
 
 /** Whether anything is drawn in the middle of the image's place, page 1's lower three quarters. */
 function imageAreaDrawn(page: Page): Promise<boolean> {
-  return chapterBody(page)
-    .locator('.pdfViewer .page[data-page-number="1"] canvas')
+  return firstPageOf(chapterBody(page))
+    .locator('canvas')
     .first()
     .evaluate((canvas: HTMLCanvasElement) => {
       const probe = document.createElement('canvas').getContext('2d');

@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { chapterCard, chapterTopBar, openHome, withoutInterstitials } from './app_driver';
-import { chapterBody } from './connectivity_driver';
+import { openHome, withoutInterstitials } from './app_driver';
+import { chapterBody, chapterCard, chapterTopBar } from './routes';
 import { waitForFirstPage } from './viewer_driver';
+import { pauseClock } from './page_clock';
 
 // The build's own values, when a run builds the app with shorter ones.
 const STALL_MS = Number(process.env.VITE_DOCUMENT_STALL_TIMEOUT_MS ?? 20_000);
@@ -128,6 +129,9 @@ test.beforeEach(async ({ page }) => {
   await expect(chapterTopBar(page)).toBeVisible();
   await server.requested;
   await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  // From here the load's bounds are counted only as the test moves the clock, a loaded
+  // machine's slowness between the steps left out.
+  await pauseClock(page);
 });
 
 test.afterEach(() => server.stop());
@@ -142,8 +146,6 @@ async function expectFailed(page: Page): Promise<void> {
 
 test.describe('a document load that stops making progress', () => {
   test('fails when the request is never answered', async ({ page }) => {
-    // The page's clock also runs in real time between these steps: half the bound before the
-    // check leaves the other half as slack for a loaded machine.
     await page.clock.fastForward(STALL_MS / 2);
     await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     await page.clock.fastForward(STALL_MS / 2);
@@ -154,8 +156,6 @@ test.describe('a document load that stops making progress', () => {
     server.headers();
     server.send(Math.floor(DOCUMENT.length / 2));
     await expect.poll(() => bytesRead(page)).toBe(server.sent);
-    // The page's clock also runs in real time between these steps: half the bound before the
-    // check leaves the other half as slack for a loaded machine.
     await page.clock.fastForward(STALL_MS / 2);
     await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     await page.clock.fastForward(STALL_MS / 2);
@@ -173,6 +173,8 @@ test.describe('a document load that stops making progress', () => {
       server.send(Math.ceil(DOCUMENT.length / parts));
       await expect.poll(() => bytesRead(page)).toBe(server.sent);
     }
+    // pdf.js draws on the page's timers and animation frames.
+    await page.clock.resume();
     await waitForFirstPage(page);
   });
 
@@ -183,8 +185,6 @@ test.describe('a document load that stops making progress', () => {
     server.headers();
     server.send(DOCUMENT.length);
     await expect.poll(() => bytesRead(page)).toBe(DOCUMENT.length);
-    // The page's clock also runs in real time between these steps: half the bound before the
-    // check leaves the other half as slack for a loaded machine.
     await page.clock.fastForward(DRAW_MS / 2);
     await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     await page.clock.fastForward(DRAW_MS / 2);
@@ -206,8 +206,6 @@ test.describe('a document that trickles in', () => {
 
   test('fails once its whole load has taken its bound', async ({ page }) => {
     server.headers();
-    // The page's clock also runs in real time between these steps: a gap short of the bound
-    // before the check leaves that gap as slack for a loaded machine.
     await trickle(page, LOAD_MS - gap);
     await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     await trickle(page, gap);

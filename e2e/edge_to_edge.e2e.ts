@@ -1,11 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  APP_HEADING,
-  chapterCard,
-  chapterTopBar,
-  openHome,
-  withoutInterstitials,
-} from './app_driver';
+import { APP_HEADING, openHome, withoutInterstitials } from './app_driver';
+import { bannerBar, bottomSlotOf, chapterCard, chapterTopBar, topRoute } from './routes';
 
 // A phone drawn edge to edge: a status bar with a notch at the top, a gesture bar at the bottom.
 const INSETS = { top: 36, right: 0, bottom: 24, left: 0 };
@@ -20,8 +15,8 @@ async function edgeToEdge(page: Page): Promise<{ width: number; height: number }
 
 /** The visible route's bottom bar slot and the 50-unit bar inside it. */
 function bottomBar(page: Page) {
-  const slot = page.locator('[data-route-phase]:not([inert]) main + div');
-  return { slot, bar: slot.locator('> div') };
+  const route = topRoute(page);
+  return { slot: bottomSlotOf(route), bar: bannerBar(route) };
 }
 
 async function box(locator: ReturnType<Page['locator']>) {
@@ -35,9 +30,24 @@ test.beforeEach(async ({ page }) => withoutInterstitials(page));
 test.describe('edge to edge', () => {
   test('the splash is white up to the screen’s top edge', async ({ page }) => {
     const viewport = await edgeToEdge(page);
+    // Read in the page as the splash shows: on a loaded machine it may be gone before the
+    // page's load event lets the test look.
+    await page.addInitScript(() => {
+      const win = window as unknown as { splashFrame?: object };
+      const observer = new MutationObserver(() => {
+        const frame = document.querySelector('[data-testid="splash-image-box"]')?.parentElement;
+        if (frame === null || frame === undefined) return;
+        observer.disconnect();
+        const { x, y, width, height } = frame.getBoundingClientRect();
+        win.splashFrame = { x, y, width, height };
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
     await page.goto('./');
-    const frame = page.getByTestId('splash-image-box').locator('..');
-    expect(await box(frame)).toEqual({ x: 0, y: 0, ...viewport });
+    const frame = await page
+      .waitForFunction(() => (window as unknown as { splashFrame?: object }).splashFrame)
+      .then((handle) => handle.jsonValue());
+    expect(frame).toEqual({ x: 0, y: 0, ...viewport });
   });
 
   test('the home band reaches under the status bar; heading and banner keep clear', async ({

@@ -6,11 +6,12 @@ import { appendFileSync, readFileSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
-import { chapterCard, chapterTopBar, openHome, withoutInterstitials } from './app_driver';
-import { chapterBody, waitForDocument } from './connectivity_driver';
+import { openHome, withoutInterstitials } from './app_driver';
+import { waitForDocument } from './connectivity_driver';
+import { pageSettled } from './page_settled';
+import { chapterBody, chapterCard, chapterTopBar } from './routes';
 import { fuzzCases, type Answer, type FuzzCase, type Outcome } from './fuzz_documents';
 import { RendererMemory } from './renderer_memory';
-import { pageSettled } from './viewer_driver';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 11);
 /** The short run: every fixed case and a dozen mutations. */
@@ -132,6 +133,48 @@ class ServedCase {
   }
 }
 
+interface LoadTimes {
+  /** When a finger last came down on a chapter card. */
+  pressedAt?: number;
+  /** When the chapter body took the outcome it shows now; null while it is loading. */
+  outcome?: Outcome | null;
+  since?: number;
+}
+
+/**
+ * An init script: keeps `LoadTimes` on window.loadTimes, in the page's own time, so that how
+ * long a document took to end does not include how long a busy machine's test runner took to
+ * look.
+ */
+function watchLoadTimes(): void {
+  const times: LoadTimes = {};
+  (window as unknown as { loadTimes: LoadTimes }).loadTimes = times;
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (!(event.target instanceof Element) || event.target.closest('nav') === null) return;
+      times.pressedAt = performance.now();
+      delete times.outcome;
+    },
+    true,
+  );
+  // As outcomeNow reads it.
+  const outcome = (): Outcome | null | undefined => {
+    const body = document.querySelector('[data-route-phase]:not([inert]):has(header) main');
+    if (body === null) return undefined;
+    if (document.querySelector('[role="dialog"]') !== null) return 'password';
+    if (body.querySelector('[role="progressbar"]') !== null) return null;
+    if (body.querySelector('.pdfViewer .page canvas') !== null) return 'shown';
+    return 'failed';
+  };
+  new MutationObserver(() => {
+    const now = outcome();
+    if (now === undefined || times.pressedAt === undefined || now === times.outcome) return;
+    times.outcome = now;
+    times.since = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
 async function outcomeNow(page: Page): Promise<Outcome | null> {
   if ((await page.getByRole('dialog').count()) > 0) return 'password';
   const body = chapterBody(page);
@@ -153,18 +196,25 @@ interface Result {
 async function runCase(page: Page, served: ServedCase, fuzzCase: FuzzCase): Promise<Result> {
   const boundMs = boundOf(fuzzCase);
   served.current = fuzzCase.answer;
-  const started = Date.now();
   await chapterCard(page, 1).tap();
   await expect(chapterTopBar(page)).toBeVisible();
-  // A state is an end only if it holds: the bar may not be up yet in the first frame.
+  // A state is an end only if it holds: the bar may not be up yet in the first frame. Waited
+  // for within the test's time; how long the page took is read from the page.
   await expect(async () => {
     expect(await outcomeNow(page), `${fuzzCase.name} still loading`).not.toBeNull();
     await pageSettled(page);
     expect(await outcomeNow(page), `${fuzzCase.name} still loading`).not.toBeNull();
-  }, `${fuzzCase.name} ends within ${boundMs} ms`).toPass({ timeout: boundMs });
-  const ms = Date.now() - started;
+  }, `${fuzzCase.name} ends`).toPass();
   const outcome = (await outcomeNow(page)) as Outcome;
   expect(fuzzCase.ends, `${fuzzCase.name} ended ${outcome}`).toContain(outcome);
+  const times = await page.evaluate(
+    () => (window as unknown as { loadTimes: LoadTimes }).loadTimes,
+  );
+  expect(times.outcome, `${fuzzCase.name} as the page saw it end`).toBe(outcome);
+  const ms = Math.round((times.since ?? NaN) - (times.pressedAt ?? NaN));
+  expect(ms, `${fuzzCase.name} ended after ${ms} ms, its bound ${boundMs} ms`).toBeLessThanOrEqual(
+    boundMs,
+  );
 
   // The system back: a modal prompt covers the top bar's arrow.
   if (outcome === 'password') await page.goBack();
@@ -215,6 +265,7 @@ async function runBatch(
   let current = '';
   try {
     await page.route('**/assets/pdf/dvch1.pdf', (route) => served.answer(route));
+    await page.addInitScript(watchLoadTimes);
     await withoutInterstitials(page);
     await openHome(page);
     const results: Result[] = [];
@@ -258,7 +309,8 @@ test.describe('broken documents', () => {
         'ends only through the load time limits DOCUMENT_STALL_TIMEOUT_MS and ' +
           'FIRST_PAGE_DRAW_TIMEOUT_MS, which src/settings.ts does not have yet',
       );
-      test.setTimeout(boundOf(fuzzCase) + 45_000);
+      // The case's own bound on top of a test's usual time.
+      test.setTimeout(test.info().timeout + boundOf(fuzzCase));
       await runBatch(browser, page, [fuzzCase], fuzzCase.name);
     });
   }

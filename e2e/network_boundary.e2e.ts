@@ -1,26 +1,17 @@
 import { expect, test, type Page, type Worker } from '@playwright/test';
+import { openHome, withoutInterstitials } from './app_driver';
+import { OFFLINE_HEADING, ProbeEndpoint, waitForDocument } from './connectivity_driver';
+import { pageSettled } from './page_settled';
 import {
+  chapterBody,
   chapterCard,
   chapterTopBar,
-  openHome,
-  transitionsSettled,
-  withoutInterstitials,
-} from './app_driver';
-import {
-  OFFLINE_HEADING,
-  ProbeEndpoint,
-  chapterBody,
+  firstPageOf,
   homeBody,
-  waitForDocument,
-} from './connectivity_driver';
-import {
-  openFixture,
-  pageSettled,
-  readLayout,
-  singleTap,
-  viewerScroller,
-  waitForFirstPage,
-} from './viewer_driver';
+  transitionsSettled,
+} from './routes';
+import { singleTap } from './touch';
+import { openFixture, readLayout, waitForFirstPage } from './viewer_driver';
 
 // Hosts the app may ask for anything: the DNS-over-HTTPS resolvers it probes connectivity with.
 const LOOKUP_HOSTS = ['cloudflare-dns.com', 'dns.google'];
@@ -173,7 +164,7 @@ test.describe('links of every action kind', () => {
     page.on('filechooser', () => fileChoosers.push(1));
     await openFixture(page, 'link-actions.pdf');
     await waitForFirstPage(page);
-    const pageBox = await viewerScroller(page).locator('.page[data-page-number="1"]').boundingBox();
+    const pageBox = await firstPageOf(chapterBody(page)).boundingBox();
     if (pageBox === null) throw new Error('page 1 not laid out');
     const url = page.url();
     const navigations: string[] = [];

@@ -5,22 +5,18 @@
 // `npm run soak` runs 100 (SOAK_CYCLES).
 import { appendFileSync } from 'node:fs';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { openHome, withoutInterstitials } from './app_driver';
+import { OFFLINE_HEADING, ProbeEndpoint, waitForDocument } from './connectivity_driver';
 import {
+  chapterBody,
   chapterCard,
   chapterTopBar,
-  openHome,
-  transitionsSettled,
-  withoutInterstitials,
-} from './app_driver';
-import {
-  OFFLINE_HEADING,
-  ProbeEndpoint,
-  chapterBody,
   homeBody,
-  waitForDocument,
-} from './connectivity_driver';
+  stackedRoutes,
+  transitionsSettled,
+} from './routes';
+import { Fingers } from './touch';
 import {
-  Fingers,
   liveWorkerDocuments,
   readLayout,
   scrollAtRest,
@@ -85,7 +81,7 @@ async function check(page: Page, cdp: CDPSession, cycle: number): Promise<Check>
     heapBytes: usedSize,
     canvases,
     banners: await page.getByText('Sample banner creative').count(),
-    screens: await page.locator('[data-route-phase]').count(),
+    screens: await stackedRoutes(page).count(),
     liveDocuments: (await liveWorkerDocuments(page)).length,
   };
 }

@@ -1,22 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { openHome, withoutInterstitials } from './app_driver';
+import { pageSettled } from './page_settled';
 import {
   CHAPTER_TITLES,
+  chapterBody,
   chapterCard,
   chapterTopBar,
-  openHome,
+  firstPageOf,
   transitionsSettled,
-  withoutInterstitials,
-} from './app_driver';
-import { chapterBody } from './connectivity_driver';
+  viewerScroller,
+} from './routes';
+import { Fingers, doubleTap, type Point } from './touch';
 import {
-  Fingers,
   GREY,
   PROMPT_TEXTS,
   USER_PASSWORD,
   areaCentre,
   bodyColours,
-  doubleTap,
   expectShown,
   expectZoom,
   liveWorkerDocuments,
@@ -31,12 +32,9 @@ import {
   scrollAtRest,
   scrollViewerTo,
   uniqueColours,
-  viewerScroller,
   waitForFirstPage,
-  pageSettled,
   type Fixture,
   type PagePoint,
-  type Point,
   type Rect,
 } from './viewer_driver';
 
@@ -395,9 +393,7 @@ test.describe('links', () => {
       await openFixture(page, 'links.pdf');
       await waitForFirstPage(page);
       const entry = ['First heading', 'Second heading', 'Third heading'].indexOf(link.text);
-      const anchor = viewerScroller(page)
-        .locator('.page[data-page-number="1"] .annotationLayer section')
-        .nth(entry);
+      const anchor = firstPageOf(chapterBody(page)).locator('.annotationLayer section').nth(entry);
       await expect(anchor).toBeAttached();
       if (link.zoom !== 1) {
         // Beside the link (a tap on it would follow it), so that it stays in view.

@@ -1,13 +1,16 @@
 import { fileURLToPath } from 'node:url';
-import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { openHome, withoutInterstitials } from './app_driver';
 import {
+  chapterBody,
   chapterCard,
   chapterTopBar,
-  openHome,
+  firstPageImage,
+  firstPageOf,
   transitionsSettled,
-  withoutInterstitials,
-} from './app_driver';
-import { chapterBody, documentScroller } from './connectivity_driver';
+  viewerScroller,
+} from './routes';
+import type { Point } from './touch';
 
 export const PROMPT_TEXTS = {
   title: 'Password Protected',
@@ -32,11 +35,6 @@ export type Fixture =
   | 'owner-only.pdf'
   | 'password-user.pdf'
   | 'truncated.pdf';
-
-export interface Point {
-  x: number;
-  y: number;
-}
 
 export interface Rect {
   x: number;
@@ -82,11 +80,6 @@ export class ChapterDocument {
   }
 }
 
-/** The scrolling viewing area of the chapter page on top. */
-export function viewerScroller(page: Page): Locator {
-  return documentScroller(chapterBody(page));
-}
-
 /** Opens chapter 1 through the home screen, with its document served from `fixture`. */
 export async function openFixture(
   page: Page,
@@ -105,7 +98,7 @@ export async function openFixture(
 /** Waits until page 1 is drawn, the loading view has gone and the page has finished coming in. */
 export async function waitForFirstPage(page: Page): Promise<void> {
   const body = chapterBody(page);
-  await expect(body.locator('.pdfViewer .page[data-page-number="1"] canvas')).toBeAttached();
+  await expect(firstPageOf(body).locator('canvas')).toBeAttached();
   await expect(body.getByRole('progressbar')).toHaveCount(0);
   await transitionsSettled(page);
 }
@@ -135,9 +128,9 @@ export async function expectShown(page: Page, firstWords: string): Promise<void>
   const colours = await bodyColours(page);
   expect(colours).toContain('255,255,255');
   expect(colours.length).toBeGreaterThan(2);
-  await expect(
-    viewerScroller(page).locator('.page[data-page-number="1"] [role="img"]'),
-  ).toHaveAttribute('aria-label', new RegExp(`^${firstWords}`), { timeout: 15_000 });
+  await expect(firstPageImage(page)).toHaveAttribute('aria-label', new RegExp(`^${firstWords}`), {
+    timeout: 15_000,
+  });
 }
 
 /** What the page has seen since it loaded, recorded by `watchViewer`. */
@@ -312,102 +305,6 @@ export function screenPointOf(page: Page, point: PagePoint): Promise<Point> {
 }
 
 /**
- * The time stamps of the touches sent to each page, in seconds since the epoch. The viewer tells
- * taps and double taps apart by the events' own time stamps, so stamping them explicitly keeps a
- * loaded machine's round trips out of a gesture. Stamps never run ahead of the clock (the
- * browser's own gesture detection would then see time go backwards at the next real touch): a
- * gesture starts no sooner than half a second after the last one ended, waiting if it must, so
- * that two gestures never pair into a double tap.
- */
-const touchClocks = new WeakMap<Page, number>();
-
-async function gestureStart(page: Page): Promise<number> {
-  const earliest = (touchClocks.get(page) ?? 0) + 0.5;
-  const wait = earliest - Date.now() / 1000;
-  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait * 1000));
-  const start = Math.max(Date.now() / 1000, earliest);
-  touchClocks.set(page, start);
-  return start;
-}
-
-function gestureEnded(page: Page, at: number): void {
-  touchClocks.set(page, Math.max(at, touchClocks.get(page) ?? 0));
-}
-
-type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
-
-export function sendTouch(cdp: CDPSession, type: TouchType, points: Point[], timestamp: number) {
-  return cdp.send('Input.dispatchTouchEvent', {
-    type,
-    timestamp,
-    touchPoints: points.map(({ x, y }, id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
-  });
-}
-
-/** One 50 ms tap, stamped well after the last gesture so that it never pairs into a double tap. */
-export async function singleTap(page: Page, at: Point): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const start = await gestureStart(page);
-    await sendTouch(cdp, 'touchStart', [at], start);
-    await sendTouch(cdp, 'touchEnd', [], start + 0.05);
-    gestureEnded(page, start + 0.05);
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/** Two taps at one spot, 50 ms each and 100 ms apart by their time stamps, as a finger makes. */
-export async function doubleTap(page: Page, at: Point): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const start = await gestureStart(page);
-    for (const offset of [0, 0.15]) {
-      await sendTouch(cdp, 'touchStart', [at], start + offset);
-      await sendTouch(cdp, 'touchEnd', [], start + offset + 0.05);
-    }
-    gestureEnded(page, start + 0.2);
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/**
- * Resolves once the page has made no change to its document for `frames` animation frames in a
- * row and no pdf.js page is being drawn: a wait on the page's own clock, for checks that nothing
- * (more) happens. Bounded, so that a page that never settles fails the test rather than hangs it.
- */
-export async function pageSettled(page: Page, frames = 5): Promise<void> {
-  await page.evaluate(
-    (quietFrames) =>
-      new Promise<void>((resolve, reject) => {
-        let still = 0;
-        let seen = 0;
-        const observer = new MutationObserver(() => (still = 0));
-        observer.observe(document, {
-          subtree: true,
-          childList: true,
-          attributes: true,
-          characterData: true,
-        });
-        const tick = () => {
-          seen += 1;
-          still = document.querySelector('.page.loadingIcon') === null ? still + 1 : 0;
-          if (still >= quietFrames) {
-            observer.disconnect();
-            resolve();
-          } else if (seen > 100 * quietFrames) {
-            observer.disconnect();
-            reject(new Error(`the page kept changing for ${seen} frames`));
-          } else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    frames,
-  );
-}
-
-/**
  * Resolves once the viewing area has not scrolled for `frames` animation frames in a row: a
  * fling still running swallows the next tap anywhere on the page, to stop it.
  */
@@ -432,97 +329,6 @@ export async function scrollAtRest(page: Page, frames = 5): Promise<void> {
       }),
     frames,
   );
-}
-
-/** Touches that Playwright cannot make itself, sent through a DevTools session. */
-export class Fingers {
-  private constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {}
-
-  static async on(page: Page): Promise<Fingers> {
-    return new Fingers(page, await page.context().newCDPSession(page));
-  }
-
-  /**
-   * Sends `frames` (the points of each step) as one gesture, a step each 16 ms by the time
-   * stamps; `hold` seconds pass between the last step and the lift.
-   */
-  private async gesture(frames: Point[][], hold = 0): Promise<void> {
-    const start = await gestureStart(this.page);
-    const [first, ...moves] = frames;
-    if (first === undefined) return;
-    await sendTouch(this.cdp, 'touchStart', first, start);
-    for (const [step, points] of moves.entries()) {
-      await sendTouch(this.cdp, 'touchMove', points, start + 0.016 * (step + 1));
-      // A frame for the page to draw what the fingers did so far.
-      await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    }
-    const end = start + 0.016 * moves.length + hold;
-    await sendTouch(this.cdp, 'touchEnd', [], end);
-    gestureEnded(this.page, end);
-  }
-
-  /**
-   * Two fingers on a horizontal line through their midpoint, moving from one distance apart to
-   * another while the midpoint moves from `centre` to `endCentre`.
-   */
-  async pinch(
-    centre: Point,
-    fromDistance: number,
-    toDistance: number,
-    { endCentre = centre, steps = 12 }: { endCentre?: Point; steps?: number } = {},
-  ): Promise<void> {
-    const at = (share: number): Point[] => {
-      const distance = fromDistance + (toDistance - fromDistance) * share;
-      const x = centre.x + (endCentre.x - centre.x) * share;
-      const y = centre.y + (endCentre.y - centre.y) * share;
-      return [
-        { x: x - distance / 2, y },
-        { x: x + distance / 2, y },
-      ];
-    };
-    await this.gesture(Array.from({ length: steps + 1 }, (_, step) => at(step / steps)));
-  }
-
-  /**
-   * A tap on `at`, 50 ms long by its time stamps however long `whileDown` takes in real time:
-   * what the test checks with the finger still down.
-   */
-  async tap(at: Point, whileDown: () => Promise<unknown> = async () => undefined): Promise<void> {
-    const start = await gestureStart(this.page);
-    await sendTouch(this.cdp, 'touchStart', [at], start);
-    await whileDown();
-    const end = start + 0.05;
-    await sendTouch(this.cdp, 'touchEnd', [], end);
-    gestureEnded(this.page, end);
-  }
-
-  /**
-   * One finger held still on `at` for `ms`. The browser's own long-press detection runs on
-   * timers, so the hold is real time too.
-   */
-  async press(at: Point, ms: number): Promise<void> {
-    const start = await gestureStart(this.page);
-    await sendTouch(this.cdp, 'touchStart', [at], start);
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    const end = Math.max(start + ms / 1000, Date.now() / 1000);
-    await sendTouch(this.cdp, 'touchEnd', [], end);
-    gestureEnded(this.page, end);
-  }
-
-  /** One finger dragged from `from` to `to`. */
-  async drag(from: Point, to: Point, steps = 10): Promise<void> {
-    await this.gesture(
-      Array.from({ length: steps + 1 }, (_, step) => [
-        {
-          x: from.x + ((to.x - from.x) * step) / steps,
-          y: from.y + ((to.y - from.y) * step) / steps,
-        },
-      ]),
-    );
-  }
 }
 
 /** The distinct RGB colours of a PNG, decoded by the browser itself. */

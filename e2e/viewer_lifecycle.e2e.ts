@@ -1,28 +1,34 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
-import { chapterCard, chapterTopBar, transitionsSettled } from './app_driver';
-import { launchWithConnectionType } from './net_info_browser';
-import { ProbeEndpoint, chapterBody } from './connectivity_driver';
+import { ProbeEndpoint } from './connectivity_driver';
+import { pageSettled } from './page_settled';
+import {
+  chapterBody,
+  chapterCard,
+  chapterTopBar,
+  firstPageImage,
+  transitionsSettled,
+  viewerScroller,
+} from './routes';
+import { doubleTap } from './touch';
 import {
   USER_PASSWORD,
   areaCentre,
-  doubleTap,
   expectShown,
   expectZoom,
   liveWorkerDocuments,
   openFixture,
-  pageSettled,
   passwordDialog,
   passwordField,
   readLayout,
   readWatch,
   readZoom,
   scrollViewerTo,
-  viewerScroller,
   waitForFirstPage,
   type Fixture,
 } from './viewer_driver';
+import { launchWithConnectionType } from './net_info_browser';
 
 // The text on the two pages of devanagari-text.pdf, as a screen reader should hear it.
 const DEVANAGARI_PAGE_TEXTS = [
@@ -58,7 +64,7 @@ test.describe('page labels', () => {
     await storeTexts(page, { sha256: otherDigest, pages: ['stored one', 'stored two'] });
     await openFixture(page, 'devanagari-text.pdf');
     await waitForFirstPage(page);
-    const image = chapterBody(page).locator('.page[data-page-number="1"] [role="img"]');
+    const image = firstPageImage(page);
     // pdf.js's own text of the page: its Devanagari, though not every mark of it.
     await expect(image).toHaveAttribute('aria-label', /[\u0900-\u097F]/, { timeout: 15_000 });
     expect(await image.getAttribute('aria-label')).not.toBe('stored one');

@@ -6,6 +6,7 @@ import {
   scrollViewerTo,
   waitForFirstPage,
 } from './viewer_driver';
+import { chapterRoute } from './routes';
 
 /** pdf.js's complaint when it is made to scroll inside an element that is not laid out. */
 const NOT_LAID_OUT = /offsetParent is not set/;
@@ -28,7 +29,7 @@ test.describe('an area that stops being laid out', () => {
     const zoom = await readZoom(page);
 
     // What the page goes through on its way out: its area first zero wide, then detached.
-    const route = page.locator('[data-route-phase]:not([inert]):has(header)');
+    const route = chapterRoute(page);
     await route.evaluate((element) => ((element as HTMLElement).style.display = 'none'));
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await route.evaluate((element) => ((element as HTMLElement).style.display = ''));
