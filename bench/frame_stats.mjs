@@ -56,3 +56,131 @@ export function median(values) {
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL']);
+
+/**
+ * The page's compositor frames, one for each vsync it took part in, from a trace's
+ * `PipelineReporter` events: Chromium's account of each frame's way to the screen, begun at the
+ * vsync's frame time and ended when the frame was presented or given up. A vsync can have
+ * several (one forked for the compositor's own update, one for the main thread's). It is
+ * 'presented' when any of them reached the screen, partial ones included (the compositor's
+ * animations moved, whatever the main thread had not sent yet); 'dropped' when Chromium gave up
+ * an update that was not the main thread's alone; 'unchanged' otherwise. A main thread's frame
+ * counts as due whenever requestAnimationFrame is pending (the bench's own loop keeps one
+ * pending): its drops are the page's-thread figure's business, not the screen's. Times are on
+ * the page's clock through `toPageTime` (trace microseconds → page milliseconds); `pid` is the
+ * page's renderer.
+ */
+export function compositorFrames(events, pid, toPageTime) {
+  const open = new Map();
+  const vsyncs = new Map();
+  const ours = events
+    .filter((e) => e.name === 'PipelineReporter' && e.pid === pid)
+    .sort((a, b) => a.ts - b.ts);
+  for (const event of ours) {
+    const id = event.id2?.local ?? event.id;
+    if (event.ph === 'b') {
+      if (!open.has(id)) open.set(id, []);
+      open.get(id).push(event);
+      continue;
+    }
+    if (event.ph !== 'e') continue;
+    const begin = open.get(id)?.pop();
+    if (begin === undefined) continue;
+    const {
+      frame_sequence: sequence,
+      state,
+      has_compositor_animation: compositor,
+      has_main_animation: main,
+    } = begin.args.frame_reporter;
+    const vsync = vsyncs.get(sequence) ?? {
+      time: toPageTime(begin.ts),
+      presentedAt: null,
+      dropped: false,
+    };
+    vsyncs.set(sequence, vsync);
+    if (PRESENTED.has(state)) {
+      const at = toPageTime(event.ts);
+      vsync.presentedAt = vsync.presentedAt === null ? at : Math.min(vsync.presentedAt, at);
+    } else if (state === 'STATE_DROPPED' && (compositor || !main)) vsync.dropped = true;
+  }
+  return [...vsyncs.values()]
+    .map(({ time, presentedAt, dropped }) => ({
+      time,
+      presentedAt,
+      state: presentedAt !== null ? 'presented' : dropped ? 'dropped' : 'unchanged',
+    }))
+    .sort((a, b) => a.time - b.time);
+}
+
+/**
+ * The vsyncs at which the screen was up to date, each with the time it was so: a frame
+ * presented (at its presentation), or nothing changed while no transition ran (at the vsync).
+ * While a transition runs (`moving`: [start, end) spans) every vsync must present.
+ */
+export function upToDate(frames, moving = []) {
+  const still = (time) => !moving.some(([start, end]) => time >= start && time < end);
+  return frames
+    .filter((f) => f.state === 'presented' || (f.state === 'unchanged' && still(f.time)))
+    .map((f) => ({ time: f.time, shownAt: f.presentedAt ?? f.time }));
+}
+
+/** `frameGaps` over the vsyncs at which the screen was up to date. */
+export function presentedGaps(frames, from, to, moving = [], limit = 50) {
+  return frameGaps(
+    upToDate(frames, moving).map((f) => f.time),
+    from,
+    to,
+    limit,
+  );
+}
+
+/**
+ * How long a touch-down waited for the screen. A press put on screen (a ripple or a new route,
+ * at `pressShown`) counts until the frame that shows it: the one Event Timing gives for the
+ * handler that made it, or else the first compositor frame begun after it, when presented. A
+ * touch that showed nothing was refused (it landed on a screen that takes no input) and counts
+ * until the screen was next up to date; one on a control whose press never showed is 'unseen'.
+ */
+export function touchResponse({ down, pressShown, expectsPress }, events, frames, moving = []) {
+  if (pressShown !== null) {
+    const showing = events.find(
+      (e) =>
+        e.start >= down - 1 && e.processingStart <= pressShown && pressShown <= e.processingEnd,
+    );
+    if (showing !== undefined)
+      return { kind: 'shown', ms: showing.start + showing.duration - down };
+    const frame = frames.find((f) => f.time >= pressShown && f.state === 'presented');
+    return { kind: 'shown', ms: frame === undefined ? null : frame.presentedAt - down };
+  }
+  if (expectsPress) return { kind: 'unseen', ms: null };
+  const next = upToDate(frames, moving).find((f) => f.time >= down);
+  return { kind: 'refused', ms: next === undefined ? null : next.shownAt - down };
+}
+
+/** The longest of `tasks` ({ start, duration }) that ran during [from, to], or 0. */
+export function longestTaskIn(tasks, from, to) {
+  const during = tasks.filter((t) => t.start <= to && t.start + t.duration >= from);
+  return Math.max(0, ...during.map((t) => t.duration));
+}
+
+/**
+ * Where an entrance that began at `entranceStart` stands against the frame that first painted
+ * its picture, given that frame's presentation time `painted` (Element Timing's, to 4 ms), which
+ * ties it to its vsync among the compositor frames. `fromPaint` is from that vsync (0: the same
+ * frame), `late` is past the vsync after it (above 0: later than the next frame). Null when no
+ * presented frame matches.
+ */
+export function pictureToEntrance(frames, painted, entranceStart) {
+  if (painted === null) return null;
+  const presented = frames.filter((f) => f.state === 'presented');
+  const distance = (f) => Math.abs(f.presentedAt - painted);
+  const frame = presented.reduce((a, b) => (distance(b) < distance(a) ? b : a), presented[0]);
+  if (frame === undefined || distance(frame) > 8) return null;
+  const next = frames.find((f) => f.time > frame.time);
+  return {
+    fromPaint: entranceStart - frame.time,
+    late: next === undefined ? Infinity : entranceStart - next.time,
+  };
+}

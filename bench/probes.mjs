@@ -2,18 +2,22 @@
 // app, through the DOM, the animation and canvas APIs and the browser's performance entries, and
 // never needs anything from the app itself.
 
+/** The user timing mark whose trace event ties a trace's clock to the page's. */
+export const CLOCK_MARK = 'bench-clock';
+
 /**
- * Records the touch, the frame in which page 1 is first on screen, every frame the page
- * renders, the transitions' animations, the tap's Event Timing entries, long frames and live
- * canvas pixels.
+ * Records every touch (its touch-down, its lift or cancel, what it landed on, when its press
+ * showed), the frame in which page 1 is first on screen after a tap, every frame the page
+ * renders, the transitions' animations, the splash picture's first paint, the tap's Event
+ * Timing entries, long tasks and frames, live canvas pixels and live pdf.js documents.
  */
 export function installAppProbe() {
   let resolveDrawn;
   const probe = {
-    tap: null,
+    touches: [],
     drawn: null,
     // Awaited through a plain evaluate: polling from outside would run script in the page
-    // while it is being measured.
+    // while it is being measured. Resolves to { fromDown, fromLift }.
     whenDrawn: new Promise((resolve) => {
       resolveDrawn = resolve;
     }),
@@ -21,25 +25,41 @@ export function installAppProbe() {
     splashEntrance: null,
     slide: null,
     chapterEntrance: null,
+    picturePainted: null,
     events: [],
-    pressShown: null,
+    longTasks: [],
     longFrames: [],
+    documents: [],
     firstPagePixels: 0,
     canvases: [],
     peakPixels: 0,
     sampling: false,
   };
   window.__bench = probe;
+  // CLOCK_MARK, spelled out: this function runs in the page, without this module.
+  performance.mark('bench-clock');
 
-  // The event's own time stamp is the touch-down, however late a busy thread runs the listener.
-  // A touch's pointerdown comes before its touchstart, with the same stamp: whichever the page
-  // sees first starts the tap, so that a press drawn in pointerdown counts.
+  // The events' own time stamps are the touch-down and the lift, however late a busy thread
+  // runs the listeners. A touch's pointerdown comes before its touchstart, with the same stamp:
+  // whichever the page sees first starts the touch, so that a press drawn in pointerdown
+  // counts. A scroll cancels the pointer mid-gesture, so only touchend and touchcancel end it;
+  // neither reaches the window when what was touched has left the page meanwhile.
   const routes = () => document.querySelectorAll('[data-route-phase]').length;
-  let routesAtTouch = 0;
+  const current = () => probe.touches.at(-1);
   const touchDown = (event) => {
-    if (probe.tap !== null) return;
-    probe.tap = event.timeStamp;
-    routesAtTouch = routes();
+    if (current()?.down === event.timeStamp) return;
+    const target = event.target instanceof Element ? event.target : null;
+    probe.touches.push({
+      down: event.timeStamp,
+      end: null,
+      ended: null,
+      endHandled: null,
+      pressShown: null,
+      rippleShown: null,
+      routesAtDown: routes(),
+      expectsPress: target?.closest('button, a[href], [role="button"]') != null,
+      landedOn: target?.closest('[data-route-phase]')?.getAttribute('data-route-phase') ?? 'none',
+    });
   };
   addEventListener('touchstart', touchDown, { capture: true });
   addEventListener(
@@ -49,7 +69,21 @@ export function installAppProbe() {
     },
     { capture: true },
   );
-
+  for (const [type, ended] of [
+    ['touchend', 'lift'],
+    ['touchcancel', 'cancel'],
+  ])
+    addEventListener(
+      type,
+      (event) => {
+        const touch = current();
+        if (touch === undefined || touch.end !== null || event.touches.length > 0) return;
+        touch.end = event.timeStamp;
+        touch.ended = ended;
+        touch.endHandled = performance.now();
+      },
+      { capture: true },
+    );
   const frame = (time) => {
     probe.frames.push(time);
     if (probe.sampling) probe.peakPixels = Math.max(probe.peakPixels, probe.livePixels());
@@ -90,6 +124,18 @@ export function installAppProbe() {
           () => window.__benchSlideEnded?.(),
           () => undefined,
         );
+      if (kind === 'splashEntrance')
+        animation.ready.then(
+          () => window.__benchSplashStarted?.(record.start, performance.now()),
+          () => undefined,
+        );
+      if (kind === 'chapterEntrance') {
+        window.__benchEntranceCreated?.();
+        animation.finished.then(
+          () => window.__benchEntranceEnded?.(),
+          () => undefined,
+        );
+      }
     }
     return animation;
   };
@@ -145,26 +191,86 @@ export function installAppProbe() {
     return sum;
   };
 
-  // The press is on screen once an ink ripple or a new route is in the page; the time is that
-  // of the change, taken in the task that made it, which Event Timing then ties to a frame.
-  new MutationObserver(() => {
-    if (probe.tap === null || probe.pressShown !== null) return;
-    if (document.querySelector('.MuiTouchRipple-ripple') !== null || routes() > routesAtTouch)
-      probe.pressShown = performance.now();
+  // A tap's press is on screen once an ink ripple or a new route has come into the page since
+  // its touch-down, a touch's that does not tap once the ripple has (a route may come in then
+  // for reasons of its own: the home screen, made ahead of the slide). The time is that of the
+  // change, taken in the task that made it, which Event Timing then ties to a frame. A ripple
+  // left over from an earlier press does not count, nor one drawn unseen to warm its styles up.
+  // A covered screen's ripple does: it shows through a page that fades in over it.
+  const isRipple = (node) =>
+    node instanceof Element &&
+    (node.matches('.MuiTouchRipple-ripple') || node.querySelector('.MuiTouchRipple-ripple')) &&
+    node.checkVisibility({ visibilityProperty: true });
+  new MutationObserver((records) => {
+    const touch = current();
+    if (touch === undefined || touch.rippleShown !== null) return;
+    const ripple = records.some((record) => [...record.addedNodes].some(isRipple));
+    if (ripple) touch.rippleShown = performance.now();
+    if (touch.pressShown === null && (ripple || routes() > touch.routesAtDown))
+      touch.pressShown = performance.now();
   }).observe(document, { childList: true, subtree: true });
 
   // Page 1 counts as drawn once its canvas is in the page and the loading view has gone; the
-  // time taken is that of the next frame, as for the floor.
+  // time taken is that of the next frame, as for the floor, from the tap that opened it.
   new MutationObserver(() => {
-    if (probe.tap === null || probe.drawn !== null || probe.firstPagePixels !== 0) return;
+    const tap = probe.touches.findLast((touch) => touch.ended === 'lift');
+    if (tap === undefined || probe.drawn !== null || probe.firstPagePixels !== 0) return;
     const canvas = document.querySelector('.page[data-page-number="1"] .canvasWrapper canvas');
     if (canvas === null || document.querySelector('.MuiLinearProgress-root') !== null) return;
     probe.firstPagePixels = canvas.width * canvas.height;
     requestAnimationFrame((time) => {
       probe.drawn = time;
-      resolveDrawn(probe.drawn - probe.tap);
+      resolveDrawn({ fromDown: time - tap.down, fromLift: time - tap.end });
     });
   }).observe(document, { childList: true, subtree: true });
+
+  // The splash picture's first paint, from Element Timing, which reports only elements marked
+  // before they paint: marked as it comes into the page.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.identifier === 'bench-splash' && probe.picturePainted === null)
+        probe.picturePainted = entry.renderTime || entry.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  const marker = new MutationObserver(() => {
+    const picture = document.querySelector('[data-testid="splash-image-box"] img');
+    if (picture === null) return;
+    picture.setAttribute('elementtiming', 'bench-splash');
+    marker.disconnect();
+  });
+  marker.observe(document, { childList: true, subtree: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  // pdf.js's documents, as its messages to its worker show them: one is opened by
+  // "GetDocRequest" (with its id) and ends by its own "Terminate" or with the whole worker. One
+  // given up before the worker has answered sends neither "Ready" nor "Terminate", yet the
+  // worker keeps its handler and its bytes until the worker goes: it counts as live.
+  const documentsOf = new WeakMap();
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const { action, sourceName, data } = message ?? {};
+    if (action === 'GetDocRequest' && typeof data?.docId === 'string') {
+      const record = { id: data.docId, opened: performance.now(), ended: null };
+      probe.documents.push(record);
+      if (!documentsOf.has(this)) documentsOf.set(this, []);
+      documentsOf.get(this).push(record);
+    }
+    if (action === 'Terminate')
+      for (const record of documentsOf.get(this) ?? [])
+        if (record.id === sourceName) record.ended ??= performance.now();
+    return post.call(this, message, ...rest);
+  };
+  const terminate = Worker.prototype.terminate;
+  Worker.prototype.terminate = function () {
+    for (const record of documentsOf.get(this) ?? []) record.ended ??= performance.now();
+    return terminate.call(this);
+  };
+  /** pdf.js documents opened from `since` on that have not ended. */
+  probe.liveDocuments = (since = 0) =>
+    probe.documents.filter((record) => record.opened >= since && record.ended === null).length;
 }
 
 /** Scrolls the viewer from top to bottom half a screen every two frames, sampling canvases. */

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromiumLaunchOptions } from '../scripts/test_browser.mjs';
 import { installAppProbe } from './probes.mjs';
 import { serveStatic } from './static_server.mjs';
-import { tapAt } from './touch.mjs';
+import { centreOf, pressAt } from './touch.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RATE = Number(process.argv[2] ?? 4);
@@ -78,12 +78,13 @@ try {
   await grid.waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => window.__bench.slide?.end != null, null, { timeout: 60_000 });
   await page.waitForFunction(() => performance.now() > window.__bench.slide.end + 1000);
-  await tapAt(cdp, grid.getByRole('button').nth(CHAPTER - 1));
+  await pressAt(cdp, await centreOf(grid.getByRole('button').nth(CHAPTER - 1)));
   const opening = await page.evaluate(() => window.__bench.whenDrawn);
   await page.waitForTimeout(500);
   const probe = await page.evaluate(() => {
-    const { tap, slide, splashEntrance, longFrames, events, frames } = window.__bench;
-    return { tap, slide, splashEntrance, longFrames, events, frames };
+    const { touches, slide, splashEntrance, longFrames, events, frames } = window.__bench;
+    const [{ down: tap, end: lift }] = touches;
+    return { tap, lift, slide, splashEntrance, longFrames, events, frames };
   });
   await cdp.send('Tracing.end');
   await complete;
@@ -101,20 +102,27 @@ try {
   const worker = profiles.find((p) => /Worker/.test(threadName(p.pid, p.tid) ?? ''));
 
   console.log(
-    `CPU ${RATE}×, chapter ${CHAPTER}: page 1 drawn ${opening.toFixed(0)} ms after touch-down`,
+    `CPU ${RATE}×, chapter ${CHAPTER}: page 1 drawn ${opening.fromLift.toFixed(0)} ms after the ` +
+      `lift, ${opening.fromDown.toFixed(0)} ms after touch-down`,
   );
   const mainSamples = threadSamples(events, main.id, toPageTime);
   printTop('main thread, launch → slide end', mainSamples, 0, probe.slide.end);
-  printTop('main thread, touch-down → page 1', mainSamples, probe.tap, probe.tap + opening);
+  printTop(
+    'main thread, touch-down → page 1',
+    mainSamples,
+    probe.tap,
+    probe.tap + opening.fromDown,
+  );
   if (worker !== undefined)
     printTop(
       'pdf.js worker, touch-down → page 1',
       threadSamples(events, worker.id, toPageTime),
       probe.tap,
-      probe.tap + opening,
+      probe.tap + opening.fromDown,
     );
   console.log(
-    `\nsplash entrance ${probe.splashEntrance.start.toFixed(0)} ms, slide ${probe.slide.start.toFixed(0)} ms, touch-down ${probe.tap.toFixed(0)} ms`,
+    `\nsplash entrance ${probe.splashEntrance.start.toFixed(0)} ms, slide ${probe.slide.start.toFixed(0)} ms, ` +
+      `touch-down ${probe.tap.toFixed(0)} ms, lift ${probe.lift.toFixed(0)} ms`,
   );
   console.log('the tap in Event Timing (ms after touch-down: start, handlers, next frame)');
   for (const e of probe.events.filter((e) => e.start >= probe.tap - 1))
