@@ -4,6 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PasswordForm } from './password_form';
 import type { PasswordFormProps } from './password_form';
 
+// Role queries over a whole MUI dialog in jsdom take seconds on a loaded machine, the first one
+// most of all: more than Vitest's 5 s default.
+vi.setConfig({ testTimeout: 30_000 });
+
 afterEach(cleanup);
 
 const ERROR_RED = '#b00020';
