@@ -124,26 +124,26 @@ async function floorPage(origin, documents, rate) {
 
 const sleep = (duration) => new Promise((resolve) => setTimeout(resolve, Math.max(0, duration)));
 
-/** Resolves with what the page passes to `window[name]`; rejects after `timeout` ms. */
-function signal(page, name, timeout = 60_000) {
+/** `promise`, or a rejection saying that `what` never came once `timeout` ms have passed. */
+function within(promise, what, timeout = 60_000) {
+  let giveUp;
+  const late = new Promise((_, reject) => {
+    giveUp = setTimeout(() => reject(new Error(`${what} never came.`)), timeout);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(giveUp));
+}
+
+/** Resolves with what the page passes to `window[name]`, waited for `within` its time. */
+function signal(page, name) {
   let resolveCall;
   const called = new Promise((resolve) => (resolveCall = resolve));
   const bound = page.exposeBinding(name, (_source, ...args) => resolveCall(args));
-  return {
-    bound,
-    async wait(what) {
-      let giveUp;
-      const late = new Promise((_, reject) => {
-        giveUp = setTimeout(() => reject(new Error(`${what} never came.`)), timeout);
-      });
-      return Promise.race([called, late]).finally(() => clearTimeout(giveUp));
-    },
-  };
+  return { bound, wait: (what) => within(called, what) };
 }
 
 /**
- * A fresh app, traced: splash, home screen, then `act(page, cdp, signals)` once the home screen has slid in and settled. Returns what the page
- * recorded and the compositor's frames.
+ * A fresh app, traced: splash, home screen, then `act(page, cdp, signals)` once the home screen
+ * has slid in and settled. Returns what the page recorded and the compositor's frames.
  */
 async function launch(origin, rate, act, { beforeSlide } = {}) {
   const { context, page, cdp } = await newPage(rate);
@@ -188,11 +188,16 @@ async function launch(origin, rate, act, { beforeSlide } = {}) {
   }
 }
 
-/** Opens chapter `chapter` by a person's tap on its card, once page 1 is on screen and the
- * entrance is over. */
+/**
+ * A person's tap on a chapter's card at `card`; resolves to the opening's times once page 1 is
+ * on screen and the entrance is over.
+ */
 async function openChapter(page, cdp, signals, card) {
   await pressAt(cdp, card, REST_MS);
-  const opening = await page.evaluate(() => window.__bench.whenDrawn);
+  const opening = await within(
+    page.evaluate(() => window.__bench.whenDrawn),
+    'Page 1 of the chapter',
+  );
   await signals.entranceEnded.wait('The chapter page’s entrance');
   await sleep(100);
   return opening;
