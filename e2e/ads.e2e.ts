@@ -446,15 +446,25 @@ test.describe('interstitial', () => {
   }) => {
     const log = ConsoleLog.watch(page);
     const network = await TestAdNetwork.install(page);
-    network.answer.interstitial = 'hold';
     await page.clock.install();
     await openHome(page);
-    await expect.poll(() => network.heldCount).toBe(1);
-    // From here on the page's timers fire only when the test moves its clock.
+    await network.settledAt(page, 'interstitial', 1);
+    // From here on the page's timers fire only when the test moves its clock. Before, they ran
+    // with the machine's time: a load held until then could have run out of its own time.
     await pauseClock(page);
     network.answer.interstitial = 'abort';
-    await network.release('abort');
-    await network.settledAt(page, 'interstitial', 1);
+    const showAndClose = async (chapter: number, shown: number) => {
+      await chapterCard(page, chapter).tap();
+      const ad = interstitial(page);
+      await expect(ad).toBeVisible();
+      await ad.getByRole('button', { name: 'Close ad' }).tap();
+      await expect.poll(() => log.count(DISMISSED_LINE)).toBe(shown);
+      await goBack(page);
+    };
+    // The preload's ad goes; the next opening, with none held, starts the first failing load.
+    await showAndClose(1, 1);
+    await chapterCard(page, 2).tap();
+    await network.settledAt(page, 'interstitial', 2);
 
     /** Moves the clock to just before `delay` has passed, then to it: one load, at that moment. */
     const expectRetryAfter = async (delay: number) => {
@@ -481,16 +491,12 @@ test.describe('interstitial', () => {
     expect(await network.startedInPage(page, 'interstitial')).toBe(loads);
     expect(network.count('interstitial')).toBe(loads);
     network.answer.interstitial = 'abort';
-    await chapterCard(page, 1).tap();
-    const ad = interstitial(page);
-    await expect(ad).toBeVisible();
-    await ad.getByRole('button', { name: 'Close ad' }).tap();
-    await expect.poll(() => log.count(DISMISSED_LINE)).toBe(1);
     await goBack(page);
+    await showAndClose(3, 2);
 
     // Nothing held: the tap starts a load at once, and after its failure the delay is 1 s again.
     const before = network.count('interstitial');
-    await chapterCard(page, 2).tap();
+    await chapterCard(page, 4).tap();
     await network.settledAt(page, 'interstitial', before + 1);
     await expectRetryAfter(1000);
   });

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 import { openHome, withoutInterstitials } from './app_driver';
 import {
+  chapterBody,
   chapterCard,
   chapterGrid,
   chapterTopBar,
@@ -117,8 +118,12 @@ test.describe('two quick taps on two cards', () => {
       await new Promise((resolve) => setTimeout(resolve, gapMs));
       await tapNow(page, cdp, second);
 
-      // A second push would come a task after its tap; the first page drawn is far later.
-      await waitForFirstPage(page);
+      // A second push would come a task after its tap; the document drawn is far later. Any
+      // page of it: the second tap may land on the new page, on a link of its contents.
+      const body = chapterBody(page);
+      await expect(body.locator('.pdfViewer .page canvas').first()).toBeAttached();
+      await expect(body.getByRole('progressbar')).toHaveCount(0);
+      await transitionsSettled(page);
       await expect(stackedRoutes(page)).toHaveCount(2);
       await expect(chapterTopBar(page)).toHaveCount(1);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -125,13 +125,13 @@ test.beforeEach(async ({ page }) => {
   await withoutInterstitials(page);
   await server.start(page);
   await openHome(page);
+  // Held before the load starts: its bounds are counted only as the test moves the clock, a
+  // loaded machine's slowness between the steps left out.
+  await pauseClock(page);
   await chapterCard(page, 1).tap();
   await expect(chapterTopBar(page)).toBeVisible();
   await server.requested;
   await expect(chapterBody(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-  // From here the load's bounds are counted only as the test moves the clock, a loaded
-  // machine's slowness between the steps left out.
-  await pauseClock(page);
 });
 
 test.afterEach(() => server.stop());
