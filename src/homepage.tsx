@@ -143,13 +143,15 @@ function ChapterGrid({
   onOpen: (chapter: Chapter, prepared: PreparedDocument | null) => void;
 }): ReactNode {
   const engine = usePdfEngine();
-  // A tap that is taken holds every other tap off until its chapter page is pushed, when this
-  // screen is covered and takes no input anyway: two quick taps must not stack two pages. Read
-  // here, not in the frame, which would be built again (and make a new banner) on each change.
+  // A tap that is taken holds every other tap off until its chapter page has come and gone:
+  // two quick taps must not stack two pages. Read here, not in the frame, which would be built
+  // again (and make a new banner) on each change.
   const opening = useRef(false);
   const covered = useRouteCovered();
+  // Held until this screen is uncovered again: a second finger that came down before the push
+  // may lift after it, when the page above has already covered this one.
   useEffect(() => {
-    opening.current = false;
+    if (!covered) opening.current = false;
   }, [covered]);
   // The document the last press read ahead, until its tap hands it to the page it opens; what
   // no tap takes is let go at the next press or with the screen.
