@@ -99,7 +99,9 @@ try {
       ?.args.name;
   const profiles = events.filter((e) => e.name === 'Profile' && e.pid === navigation.pid);
   const main = profiles.find((p) => p.tid === navigation.tid);
-  const worker = profiles.find((p) => /Worker/.test(threadName(p.pid, p.tid) ?? ''));
+  // The app runs more than one worker (pdf.js's, the reader's): each is shown under the script
+  // that spent the most time in it.
+  const workers = profiles.filter((p) => /Worker/.test(threadName(p.pid, p.tid) ?? ''));
 
   console.log(
     `CPU ${RATE}×, chapter ${CHAPTER}: page 1 drawn ${opening.fromLift.toFixed(0)} ms after the ` +
@@ -113,13 +115,16 @@ try {
     probe.tap,
     probe.tap + opening.fromDown,
   );
-  if (worker !== undefined)
-    printTop(
-      'pdf.js worker, touch-down → page 1',
-      threadSamples(events, worker.id, toPageTime),
-      probe.tap,
-      probe.tap + opening.fromDown,
-    );
+  for (const worker of workers) {
+    const samples = threadSamples(events, worker.id, toPageTime);
+    const byScript = new Map();
+    for (const { weight, frame } of samples) {
+      const file = (frame?.url ?? '').split('/').pop();
+      if (file) byScript.set(file, (byScript.get(file) ?? 0) + weight);
+    }
+    const [script = 'a worker'] = [...byScript].sort((a, b) => b[1] - a[1])[0] ?? [];
+    printTop(`${script}, touch-down → page 1`, samples, probe.tap, probe.tap + opening.fromDown);
+  }
   console.log(
     `\nsplash entrance ${probe.splashEntrance.start.toFixed(0)} ms, slide ${probe.slide.start.toFixed(0)} ms, ` +
       `touch-down ${probe.tap.toFixed(0)} ms, lift ${probe.lift.toFixed(0)} ms`,

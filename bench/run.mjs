@@ -28,6 +28,9 @@ const DIST = process.env.BENCH_DIST ?? `${ROOT}dist`;
 const FIXTURES = `${ROOT}e2e/fixtures`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').filter(Boolean).map(Number);
+// BENCH_ONLY=opening: the opening rows alone, for working on the opening (a full run takes a
+// quarter of an hour). Such a run is no verdict on the other rows.
+const OPENING_ONLY = process.env.BENCH_ONLY === 'opening';
 const CHAPTERS = [1, 2, 3, 4, 5].map((n) => `assets/pdf/dvch${n}.pdf`);
 const LONG_DOCUMENTS = [
   { name: '40-page', file: `${FIXTURES}/long-40.pdf` },
@@ -431,6 +434,7 @@ async function measureAt(rate) {
     );
   }
 
+  if (OPENING_ONLY) return;
   const launches = chapters.flatMap((c) => c.launches);
   const of = (what) => `median of ${launches.length} launches, worst ${what}`;
   for (const [key, label] of [

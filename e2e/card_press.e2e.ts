@@ -8,8 +8,9 @@ import {
   stackedRoutes,
   transitionsSettled,
 } from './routes';
-import { Fingers, centreOf, tapNow } from './touch';
-import { readWatch, waitForFirstPage, watchViewer } from './viewer_driver';
+import { pauseClock } from './page_clock';
+import { Fingers, centreOf, tapNow, type RestingFinger } from './touch';
+import { liveWorkerDocuments, readWatch, waitForFirstPage, watchViewer } from './viewer_driver';
 
 const DOCUMENT = /\/assets\/pdf\/dvch\d\.pdf$/;
 
@@ -55,18 +56,112 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(watchViewer);
 });
 
-test('three scrolls that start on cards download and parse no document', async ({ page }) => {
-  const documents = await HeldDocuments.install(page);
-  await openHome(page);
-  // The splash's warm-up document may still be on its way on a loaded machine: counted once it
-  // has come and gone, it is not taken for a card's.
+/**
+ * Waits for the splash's warm-up document to have come and gone in pdf.js's worker (on a loaded
+ * machine it may still be on its way), so that it is not taken for a card's; returns how many
+ * documents the worker has been given so far.
+ */
+async function warmUpEnded(page: Page): Promise<number> {
   await expect
     .poll(async () => {
       const { workerDocuments, workerTerminated } = await readWatch(page);
       return workerDocuments.length > 0 && workerDocuments.length === workerTerminated.length;
     })
     .toBe(true);
-  const parsedBefore = (await readWatch(page)).workerDocuments.length;
+  return (await readWatch(page)).workerDocuments.length;
+}
+
+/**
+ * A finger put down on chapter 3's card, on a paused clock (no long press comes of the time the
+ * test takes), left there until pdf.js's worker is building page 1 of the press's document.
+ * Returns the finger and that document's name in the worker.
+ */
+async function restUntilPrepared(page: Page): Promise<{ finger: RestingFinger; document: string }> {
+  await page.clock.install();
+  await openHome(page);
+  const before = await warmUpEnded(page);
+  await pauseClock(page);
+  const fingers = await Fingers.on(page);
+  const finger = await fingers.down(await centreOf(chapterCard(page, 3)));
+  await expect
+    .poll(async () => {
+      const { workerDocuments, workerRequests } = await readWatch(page);
+      const pressed = workerDocuments[before];
+      return pressed !== undefined && workerRequests[pressed]?.includes('GetOperatorList');
+    })
+    .toBe(true);
+  const document = (await readWatch(page)).workerDocuments[before] ?? '';
+  // Nothing of the chapter is drawn or built while the finger rests.
+  await expect(chapterTopBar(page)).toHaveCount(0);
+  await expect(page.locator('.pdfViewer')).toHaveCount(0);
+  return { finger, document };
+}
+
+test('a press has page 1 prepared while the finger rests, and its tap opens that document', async ({
+  page,
+}) => {
+  const { finger, document } = await restUntilPrepared(page);
+  await finger.lift();
+  await page.clock.resume();
+  await waitForFirstPage(page);
+  const { workerDocuments } = await readWatch(page);
+  // No second document: the page shows the one the press prepared.
+  expect(workerDocuments.at(-1)).toBe(document);
+  expect(await liveWorkerDocuments(page)).toEqual([document]);
+});
+
+test.describe('a press prepared and then turned into no tap', () => {
+  const endings: Array<{
+    name: string;
+    end: (finger: RestingFinger, page: Page) => Promise<void>;
+  }> = [
+    {
+      name: 'a scroll',
+      end: async (finger, page) => {
+        const at = await centreOf(chapterCard(page, 3));
+        await finger.dragTo({ x: at.x + 10, y: at.y - 200 });
+      },
+    },
+    { name: 'a cancelled touch', end: (finger) => finger.cancel() },
+  ];
+  for (const { name, end } of endings) {
+    test(`${name} ends the document in pdf.js's worker and opens nothing`, async ({ page }) => {
+      const { finger, document } = await restUntilPrepared(page);
+      await end(finger, page);
+      await page.clock.resume();
+      await expect
+        .poll(() => readWatch(page))
+        .toMatchObject({
+          workerTerminated: expect.arrayContaining([document]),
+        });
+      expect(await liveWorkerDocuments(page)).toEqual([]);
+      await transitionsSettled(page);
+      await expect(stackedRoutes(page)).toHaveCount(1);
+    });
+  }
+});
+
+test('a press held to a long press lets its document go while the finger still rests', async ({
+  page,
+}) => {
+  const { finger, document } = await restUntilPrepared(page);
+  await page.clock.runFor(500);
+  await expect
+    .poll(() => readWatch(page))
+    .toMatchObject({
+      workerTerminated: expect.arrayContaining([document]),
+    });
+  expect(await liveWorkerDocuments(page)).toEqual([]);
+  await expect(chapterTopBar(page)).toHaveCount(0);
+  // Ended without a lift: a lift's click would be the browser's, not this test's subject.
+  await finger.cancel();
+  await page.clock.resume();
+});
+
+test('three scrolls that start on cards download and parse no document', async ({ page }) => {
+  const documents = await HeldDocuments.install(page);
+  await openHome(page);
+  const parsedBefore = await warmUpEnded(page);
   const fingers = await Fingers.on(page);
   for (const chapter of [1, 2, 4]) {
     const at = await centreOf(chapterCard(page, chapter));

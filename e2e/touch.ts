@@ -35,7 +35,7 @@ function gestureEnded(page: Page, at: number): void {
   touchClocks.set(page, Math.max(at, touchClocks.get(page) ?? 0));
 }
 
-type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
 
 function sendTouch(cdp: CDPSession, type: TouchType, points: Point[], timestamp: number) {
   return cdp.send('Input.dispatchTouchEvent', {
@@ -105,6 +105,15 @@ export async function touchDrag(page: Page, from: Point, to: Point): Promise<voi
   } finally {
     await session.detach();
   }
+}
+
+/** A finger resting on the screen, and the ways its touch can end. */
+export interface RestingFinger {
+  lift(): Promise<void>;
+  /** The browser takes the touch over (as for a system gesture). */
+  cancel(): Promise<void>;
+  /** Moves up to `to` a step a frame, then lifts there: a scroll. */
+  dragTo(to: Point, steps?: number): Promise<void>;
 }
 
 /** Touches that Playwright cannot make itself, sent through a DevTools session. */
@@ -183,6 +192,33 @@ export class Fingers {
     const end = Math.max(start + ms / 1000, Date.now() / 1000);
     await sendTouch(this.cdp, 'touchEnd', [], end);
     gestureEnded(this.page, end);
+  }
+
+  /**
+   * One finger put down on `at` and left there while the test looks at the page, then ended as
+   * the test says. A lift comes 50 ms after the touch-down by the time stamps, so it is a tap
+   * however long the test looked.
+   */
+  async down(at: Point): Promise<RestingFinger> {
+    const start = await gestureStart(this.page);
+    await sendTouch(this.cdp, 'touchStart', [at], start);
+    const end = async (type: 'touchEnd' | 'touchCancel', last: number) => {
+      await sendTouch(this.cdp, type, [], last);
+      gestureEnded(this.page, last);
+    };
+    return {
+      lift: () => end('touchEnd', start + 0.05),
+      cancel: () => end('touchCancel', start + 0.05),
+      dragTo: async (to, steps = 10) => {
+        for (let step = 1; step <= steps; step++) {
+          const share = step / steps;
+          const point = { x: at.x + (to.x - at.x) * share, y: at.y + (to.y - at.y) * share };
+          // Not a frame apart: the page's clock may be paused; the stamps space the moves.
+          await sendTouch(this.cdp, 'touchMove', [point], start + 0.016 * step);
+        }
+        await end('touchEnd', start + 0.016 * steps);
+      },
+    };
   }
 
   /** One finger dragged from `from` to `to`. */

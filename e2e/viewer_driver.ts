@@ -141,6 +141,8 @@ export interface ViewerWatch {
   /** Documents pdf.js's worker was told to open, and those it was told to end. */
   workerDocuments: string[];
   workerTerminated: string[];
+  /** What each document asked of the worker: "GetPage", "GetOperatorList" and so on. */
+  workerRequests: Record<string, string[]>;
   /** For each time the loading bar left: whether page 1's canvas was there already. */
   barLeftWithCanvas: boolean[];
   contextMenus: { defaultPrevented: boolean }[];
@@ -153,6 +155,7 @@ export function watchViewer(): void {
     mostDialogsAtOnce: 0,
     workerDocuments: [],
     workerTerminated: [],
+    workerRequests: {},
     barLeftWithCanvas: [],
     contextMenus: [],
   };
@@ -168,6 +171,8 @@ export function watchViewer(): void {
     const { action, sourceName } = (message ?? {}) as { action?: string; sourceName?: string };
     if (action === 'Ready' && sourceName !== undefined) watch.workerDocuments.push(sourceName);
     if (action === 'Terminate' && sourceName !== undefined) watch.workerTerminated.push(sourceName);
+    if (action !== undefined && sourceName !== undefined)
+      (watch.workerRequests[sourceName] ??= []).push(action);
     return post.call(this, message, ...(rest as [StructuredSerializeOptions]));
   } as typeof Worker.prototype.postMessage;
 

@@ -153,27 +153,27 @@ function ChapterGrid({
   useEffect(() => {
     if (!covered) opening.current = false;
   }, [covered]);
-  // The document the last press read ahead, until its tap hands it to the page it opens; what
-  // no tap takes is let go at the next press or with the screen.
-  const readAhead = useRef<PreparedDocument | null>(null);
-  useEffect(() => () => readAhead.current?.cancel(), []);
+  // The document the last press began to open, until its tap hands it to the page it opens;
+  // what no tap takes is let go at the next press or with the screen.
+  const pressed = useRef<PreparedDocument | null>(null);
+  useEffect(() => () => pressed.current?.cancel(), []);
   const press = (chapter: Chapter) => {
-    readAhead.current?.cancel();
-    readAhead.current = engine.loaded?.readAhead(chapter.document) ?? null;
-    return readAhead.current;
+    pressed.current?.cancel();
+    pressed.current = engine.loaded?.prepare(chapter.document) ?? null;
+    return pressed.current;
   };
   const open = (chapter: Chapter) => {
-    const pressed = readAhead.current;
-    readAhead.current = null;
-    const ahead = pressed?.path === chapter.document ? pressed : null;
-    if (ahead !== pressed) pressed?.cancel();
+    const prepared = pressed.current;
+    pressed.current = null;
+    const ours = prepared?.path === chapter.document ? prepared : null;
+    if (ours !== prepared) prepared?.cancel();
     if (opening.current) {
-      ahead?.cancel();
+      ours?.cancel();
       return;
     }
     opening.current = true;
     // A tap without a press before it (the keyboard's) starts its document here.
-    onOpen(chapter, ahead ?? engine.loaded?.prepare(chapter.document) ?? null);
+    onOpen(chapter, ours ?? engine.loaded?.prepare(chapter.document) ?? null);
   };
   return (
     <nav

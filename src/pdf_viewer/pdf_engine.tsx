@@ -11,7 +11,7 @@ import type { SessionViewer } from './pdf_session';
 
 /**
  * pdf.js and the app's viewer, running: the threads a document needs, the openings of documents
- * (read ahead at a press, prepared at a tap, or started by a viewer), the viewers themselves and
+ * (prepared at a press or a tap, or started by a viewer), the viewers themselves and
  * the warm-up. Made once its code has arrived; see PdfEngineLoader.
  */
 export class PdfEngine implements WarmUpEngine {
@@ -34,14 +34,9 @@ export class PdfEngine implements WarmUpEngine {
   }
 
   /**
-   * Starts reading the document at `path` while a finger is still on the way to opening it; it
-   * is parsed only once the gesture is committed as a tap.
+   * Starts opening the document at `path` for a page that may be about to show it: at a card's
+   * press, or at a tap without one.
    */
-  readAhead(path: string): PreparedDocument {
-    return new PreparedDocument(path, this.open(path, { held: true }));
-  }
-
-  /** Starts opening the document at `path` for a page about to show it. */
   prepare(path: string): PreparedDocument {
     return new PreparedDocument(path, this.open(path));
   }

@@ -35,19 +35,21 @@ if (typeof window.PointerEvent === 'undefined')
   (window as unknown as { PointerEvent: unknown }).PointerEvent = FakePointerEvent;
 
 describe('a press on a card', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'performance'] }));
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'] }),
+  );
   afterEach(() => vi.useRealTimers());
 
-  const cases: Array<{ name: string; steps: Step[]; outcome: 'commit' | 'cancel' }> = [
+  const cases: Array<{ name: string; steps: Step[]; outcome: 'tap' | 'cancel' }> = [
     {
       name: 'a tap',
       steps: [{ down: [50, 50] }, { wait: 80 }, { up: [52, 49] }],
-      outcome: 'commit',
+      outcome: 'tap',
     },
     {
       name: 'a tap with a small wobble',
       steps: [{ down: [50, 50] }, { move: [55, 56] }, { up: [55, 56] }],
-      outcome: 'commit',
+      outcome: 'tap',
     },
     {
       name: 'a drag (a scroll on a touch screen)',
@@ -65,14 +67,20 @@ describe('a press on a card', () => {
       outcome: 'cancel',
     },
     {
+      // Let go while the finger still rests, not at its lift.
+      name: 'a finger resting until the long-press time',
+      steps: [{ down: [50, 50] }, { wait: 500 }],
+      outcome: 'cancel',
+    },
+    {
       name: "a long press's menu",
       steps: [{ down: [50, 50] }, 'contextmenu'],
       outcome: 'cancel',
     },
   ];
   for (const { name, steps, outcome } of cases) {
-    it(`${name} ${outcome === 'commit' ? 'keeps' : 'cancels'} the work started at the press`, () => {
-      const work = { commit: vi.fn(), cancel: vi.fn() };
+    it(`${name} ${outcome === 'tap' ? 'leaves to the tap' : 'cancels'} the work started at the press`, () => {
+      const work = { cancel: vi.fn() };
       const onPress = vi.fn(() => work);
       const onTap = vi.fn();
       render(
@@ -91,15 +99,14 @@ describe('a press on a card', () => {
       // The touch sequence ends with its touchend, which a tap takes for itself: no click.
       const clickFollows = fireEvent.touchEnd(card);
       expect(onPress).toHaveBeenCalledTimes(1);
-      expect(work.commit).toHaveBeenCalledTimes(outcome === 'commit' ? 1 : 0);
       expect(work.cancel).toHaveBeenCalledTimes(outcome === 'cancel' ? 1 : 0);
-      expect(onTap).toHaveBeenCalledTimes(outcome === 'commit' ? 1 : 0);
-      expect(clickFollows).toBe(outcome !== 'commit');
+      expect(onTap).toHaveBeenCalledTimes(outcome === 'tap' ? 1 : 0);
+      expect(clickFollows).toBe(outcome !== 'tap');
     });
   }
 
   it('leaves the tap of a mouse to its click, once', () => {
-    const work = { commit: vi.fn(), cancel: vi.fn() };
+    const work = { cancel: vi.fn() };
     const onTap = vi.fn();
     render(
       <CategoryCard imagePath="icon.png" title="अध्याय 1" onPress={() => work} onTap={onTap} />,
@@ -109,10 +116,10 @@ describe('a press on a card', () => {
     if (!card) throw new Error('no card');
     fireEvent.pointerDown(card, pointer(50, 50, 'mouse'));
     fireEvent.pointerUp(card, pointer(50, 50, 'mouse'));
-    expect(work.commit).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
+    expect(work.cancel).not.toHaveBeenCalled();
   });
 
   it('taps a touch whose press started no work', () => {
@@ -129,7 +136,7 @@ describe('a press on a card', () => {
   });
 
   it('cancels work still pending when the card goes away', () => {
-    const work = { commit: vi.fn(), cancel: vi.fn() };
+    const work = { cancel: vi.fn() };
     const view = render(
       <CategoryCard imagePath="icon.png" title="अध्याय 1" onPress={() => work} />,
     );

@@ -1,8 +1,10 @@
 import { useEffect, useRef, type PointerEvent, type TouchEvent } from 'react';
 
-/** Work started when a finger comes down, kept only if the press turns out to be a tap. */
+/**
+ * Work started when a finger comes down. A tap leaves it to `onTap` to take; anything else
+ * (a scroll, a long press, a cancel, the card going) cancels it.
+ */
 export interface PressWork {
-  commit(): void;
   cancel(): void;
 }
 
@@ -18,11 +20,14 @@ interface Press {
   time: number;
   touch: boolean;
   work: PressWork | null;
+  longPress: ReturnType<typeof setTimeout>;
 }
 
 /**
- * Pointer handlers that start `onPress` work when a press begins, commit it when the press ends
- * as a tap, and cancel it when it becomes a scroll or a long press, or is cancelled. A touch
+ * Pointer handlers that start `onPress` work when a press begins, leave it to the tap when the
+ * press ends as one, and cancel it when it becomes a scroll or a long press, or is cancelled.
+ * A finger that rests until the long-press time has its work cancelled then, not at its lift:
+ * what the work holds (a document in pdf.js's worker) is let go while the finger stays. A touch
  * that ends as a tap runs `onTap` as the finger lifts, as a native button does; the browser's
  * own click would come only after a gesture check and a round of emulated mouse events, on a
  * slow phone a tenth of a second later. A mouse, a pen or the keyboard still taps by click.
@@ -37,11 +42,12 @@ export function usePressIntent({
   const press = useRef<Press | null>(null);
   // A touch that lifted as a tap, whose touchend (right after its pointerup) is still to come.
   const lifted = useRef(false);
-  const end = (outcome: 'commit' | 'cancel') => {
+  const end = (outcome: 'tap' | 'cancel') => {
     const current = press.current;
     press.current = null;
-    if (outcome === 'commit') current?.work?.commit();
-    else current?.work?.cancel();
+    if (current === null) return;
+    clearTimeout(current.longPress);
+    if (outcome === 'cancel') current.work?.cancel();
   };
   useEffect(() => () => end('cancel'), []);
 
@@ -53,7 +59,8 @@ export function usePressIntent({
       if (!event.isPrimary || event.button !== 0) return;
       const { pointerId: id, clientX: x, clientY: y, timeStamp: time } = event;
       const touch = event.pointerType === 'touch';
-      press.current = { id, x, y, time, touch, work: onPress?.() ?? null };
+      const longPress = setTimeout(() => end('cancel'), LONG_PRESS_MS);
+      press.current = { id, x, y, time, touch, work: onPress?.() ?? null, longPress };
     },
     onPointerMove: (event: PointerEvent) => {
       const current = press.current;
@@ -65,7 +72,7 @@ export function usePressIntent({
       const current = press.current;
       if (current === null || !ours(event)) return;
       const tap = event.timeStamp - current.time < LONG_PRESS_MS;
-      end(tap ? 'commit' : 'cancel');
+      end(tap ? 'tap' : 'cancel');
       lifted.current = tap && current.touch;
     },
     onTouchEnd: (event: TouchEvent) => {

@@ -11,79 +11,60 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-/** A document read ahead at a press, on a backend whose reads and parses the test answers. */
-function readAhead(path = 'assets/pdf/dvch1.pdf') {
+/** A document prepared at a press, on a backend whose reads and parses the test answers. */
+function pressed(path = 'assets/pdf/dvch1.pdf') {
   const backend = new FakeDocumentBackend(LAYOUT);
-  const opening = new DocumentOpening(backend, { path }, { held: true });
+  const opening = new DocumentOpening(backend, { path });
   return { backend, opening, prepared: new PreparedDocument(path, opening) };
 }
 
-describe('a document read ahead while a finger is down', () => {
-  it('reaches pdf.js inside the tap itself once its bytes are in', async () => {
-    const { backend, prepared } = readAhead();
+describe('a document prepared while a finger rests on its card', () => {
+  it('reaches pdf.js as soon as its bytes are in, before any tap', async () => {
+    const { backend } = pressed();
+    expect(backend.parses).toHaveLength(0);
     backend.reads[0]?.answer(new Uint8Array([1]));
     await settle();
-    expect(backend.parses).toHaveLength(0);
-    prepared.commit();
-    // No turn in between: what the tap's handler queues after this comes after pdf.js.
     expect(backend.parses.map((parse) => [...parse.data])).toEqual([[1]]);
   });
 
-  it('reaches pdf.js as its bytes come when the tap came first', async () => {
-    const { backend, prepared } = readAhead();
-    prepared.commit();
-    expect(backend.parses).toHaveLength(0);
-    backend.reads[0]?.answer(new Uint8Array([2]));
-    await settle();
-    expect(backend.parses.map((parse) => [...parse.data])).toEqual([[2]]);
-  });
-
   it.each([
-    ['bytes in', true],
-    ['bytes still on the way', false],
-  ])('never reaches pdf.js when the press was not a tap (%s)', async (_, arrived) => {
-    const { backend, prepared } = readAhead();
+    ['still on the way', 'read stops, nothing parsed', false],
+    ['in pdf.js already', 'document ended in pdf.js', true],
+  ])('is let go when the press is no tap, its bytes %s: %s', async (_, _outcome, arrived) => {
+    const { backend, prepared } = pressed();
     const read = backend.reads[0];
-    if (arrived) read?.answer(new Uint8Array([3]));
+    if (arrived) {
+      read?.answer(new Uint8Array([2]));
+      await settle();
+    }
     prepared.cancel();
     expect(read?.aborted).toBe(true);
-    if (!arrived) read?.answer(new Uint8Array([3]));
-    prepared.commit();
+    if (!arrived) read?.answer(new Uint8Array([2]));
     await settle();
-    expect(backend.parses).toHaveLength(0);
+    expect(backend.parses.map((parse) => parse.closed)).toEqual(arrived ? [true] : []);
   });
 });
 
 describe('a prepared document handed to the viewer', () => {
   it('is taken once, and its page letting it go afterwards leaves it to the viewer', async () => {
-    const { backend, opening, prepared } = readAhead();
-    prepared.commit();
+    const { backend, opening, prepared } = pressed();
     expect(prepared.take()).toBe(opening);
     expect(prepared.take()).toBeNull();
     prepared.cancel();
-    backend.reads[0]?.answer(new Uint8Array([4]));
+    backend.reads[0]?.answer(new Uint8Array([3]));
     await settle();
     expect(backend.parses.map((parse) => parse.closed)).toEqual([false]);
   });
 
   it('is not taken once cancelled, nor once it has failed: the viewer reads afresh', async () => {
-    const cancelled = readAhead();
+    const cancelled = pressed();
     cancelled.prepared.cancel();
     expect(cancelled.prepared.take()).toBeNull();
 
-    const failed = readAhead();
-    failed.prepared.commit();
+    const failed = pressed();
     failed.backend.reads[0]?.fail();
     await settle();
     expect(failed.prepared.take()).toBeNull();
-  });
-
-  it('starts parsing when taken, even if no tap committed it (the keyboard)', async () => {
-    const { backend, prepared } = readAhead();
-    backend.reads[0]?.answer(new Uint8Array([5]));
-    await settle();
-    prepared.take();
-    expect(backend.parses).toHaveLength(1);
   });
 });
 

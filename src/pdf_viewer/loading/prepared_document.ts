@@ -2,8 +2,10 @@ import type { DocumentOpening } from './document_opening';
 
 /**
  * A document's opening started before any viewer shows it: at a card's press, which may still
- * turn it down, or at its tap. The tap hands it to the page it pushes, and that page's viewer
- * takes it over; whoever holds it when it is no longer wanted cancels it.
+ * turn out not to be a tap, or at a tap that came without one (the keyboard's). While the finger
+ * rests, pdf.js's worker parses the document and prepares its first page; nothing is drawn. The
+ * tap hands it to the page it pushes, and that page's viewer takes it over; whoever holds it
+ * when it is no longer wanted cancels it.
  */
 export class PreparedDocument {
   /** The asset it opens. */
@@ -15,14 +17,9 @@ export class PreparedDocument {
     this.opening = opening;
   }
 
-  /** The gesture became a tap: the document is parsed as soon as its bytes are in. */
-  commit(): void {
-    this.opening?.release();
-  }
-
   /**
-   * It became a scroll, a long press or nothing, or its page went: the read stops, nothing more
-   * is parsed and what was is freed. Does nothing once a viewer has taken it.
+   * It became a scroll, a long press or nothing, or its page went: the read stops, and the
+   * document is ended in pdf.js's worker. Does nothing once a viewer has taken it.
    */
   cancel(): void {
     this.opening?.cancel();
@@ -40,7 +37,6 @@ export class PreparedDocument {
       opening.cancel();
       return null;
     }
-    opening?.release();
     return opening;
   }
 }
