@@ -1,7 +1,9 @@
 // The thread that reads documents for the page. A fetch answered while a finger is on the
 // screen is held back on the page's own thread until the gesture is over (the browser keeps
-// loading work away from touch input), so a document read ahead at the press would reach the
-// page only after the tap's click; read here, its bytes are in the page before the finger lifts.
+// loading work away from touch input), so a document read at the press would reach pdf.js only
+// after the tap's click. Read here, its bytes are in the page before the finger lifts at full
+// speed; under 4× CPU throttling the page still takes this thread's message only once the touch
+// and the frames after it are done.
 import { serveAssetReads, type ReplyPort } from './asset_read_host';
 
 serveAssetReads(self as unknown as ReplyPort);
