@@ -12,7 +12,6 @@ import {
   HOME_HEADER_IMAGE_SIZE,
 } from './settings';
 import { useNavigator, useRouteCovered, useRouteEntered } from './toolkit/navigator';
-import { nextTask } from './toolkit/scheduling';
 import { Scaffold } from './toolkit/scaffold';
 import { AdmobHelper } from './utilities/admobhelper';
 import { useAdsSdk } from './utilities/admobhelper_context';
@@ -50,11 +49,12 @@ export function HomePage(): ReactNode {
   const openChapter = (chapter: Chapter, prepared: PreparedDocument | null) => {
     admob.showInterad();
     const Page = CHAPTER_PAGES[chapter.number];
-    // Built in a task of its own, which the browser lets the press's frame go before: pushed
-    // here, React would build the whole page, viewer included, inside the tap's handler. Built
-    // as a transition, in slices: pdf.js's worker, already opening the document, gets its
-    // answers from this thread between them instead of after the whole page.
-    void nextTask().then(() => startTransition(() => navigator.push(<Page prepared={prepared} />)));
+    // Pushed as a transition, which React builds after the tap's handler and in slices: the
+    // press's frame goes first, and pdf.js's worker, already opening the document, gets its
+    // answers from this thread between them instead of after the whole page. Not from a task of
+    // its own: on a slow phone the browser runs that behind the messages that came while the
+    // finger was down (the press's bytes) and behind the frames after the touch.
+    startTransition(() => navigator.push(<Page prepared={prepared} />));
   };
 
   const pageUI = () => (
