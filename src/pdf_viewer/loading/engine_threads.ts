@@ -7,6 +7,7 @@ import {
   PasswordResponses,
   PixelsPerInch,
   getDocument,
+  type PDFDocumentLoadingTask,
   type PDFPageProxy,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
@@ -37,6 +38,14 @@ function startDisplayList(page: PDFPageProxy): void {
   const task = page.render({ canvas, viewport: page.getViewport({ scale: 1 }) });
   task.promise.catch(() => undefined);
   task.cancel(DISPLAY_LIST_HOLD_MS);
+}
+
+/**
+ * Whether pdf.js's worker has yet to answer the task's opening request. pdf.js keeps the answer
+ * in an underscored member (checked against pdf.js 5.6.205).
+ */
+function awaitsHandshake(task: PDFDocumentLoadingTask): boolean {
+  return (task as unknown as { _transport: unknown })._transport == null;
 }
 
 /**
@@ -83,15 +92,30 @@ export class EngineThreads implements DocumentBackend {
     );
     task.onPassword = (submit: (password: string) => void, reason: number) =>
       onPassword(submit, reason === PasswordResponses.INCORRECT_PASSWORD);
+    let closed = false;
     const parsed = task.promise.then(async (proxy) => {
+      if (closed) throw new Error('The document was closed while it opened.');
       // Fetched here so that a document whose first page cannot be read fails as a whole.
       const firstPage = await proxy.getPage(1);
       startDisplayList(firstPage);
       const { width, height } = firstPage.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
       return { proxy, firstPage: { width, height } };
     });
-    // Also ends a load that waits for a password.
-    return { parsed, close: () => this.workers.close(task, task.destroy()) };
+    const close = () => {
+      closed = true;
+      // Destroyed after its request reached the worker and before the worker's answer, a task
+      // never tells the worker that it has ended: the worker keeps the document's handler, and
+      // its bytes, for as long as it runs. Such a task is let finish opening, then ended. A task
+      // that waits for a password has its answer already, so a closed one ends at once.
+      const ended = awaitsHandshake(task)
+        ? task.promise.then(
+            () => task.destroy(),
+            () => task.destroy(),
+          )
+        : task.destroy();
+      this.workers.close(task, ended);
+    };
+    return { parsed, close };
   }
 
   private startWorker(): PDFWorker {
