@@ -78,6 +78,10 @@ export class EngineThreads implements DocumentBackend {
         worker,
         // Keeps font programs from being compiled into functions.
         isEvalSupported: false,
+        // Glyphs drawn from outlines the worker sends rather than through web fonts: a FontFace
+        // is parsed on the page's thread when the worker's font data arrives, work that on a
+        // slow phone fell between the lift and page 1.
+        disableFontFace: true,
         maxImageSize: PDF_MAX_IMAGE_PIXELS,
         cMapUrl: engineAsset('cmaps'),
         cMapPacked: true,
