@@ -1,4 +1,11 @@
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Typography from '@mui/material/Typography';
 import type { PreparedDocument } from './pdf_viewer/loading/prepared_document';
 import { usePdfEngine } from './pdf_viewer/pdf_engine_context';
@@ -147,12 +154,6 @@ function ChapterGrid({
   // two quick taps must not stack two pages. Read here, not in the frame, which would be built
   // again (and make a new banner) on each change.
   const opening = useRef(false);
-  const covered = useRouteCovered();
-  // Held until this screen is uncovered again: a second finger that came down before the push
-  // may lift after it, when the page above has already covered this one.
-  useEffect(() => {
-    if (!covered) opening.current = false;
-  }, [covered]);
   // The document the last press began to open, until its tap hands it to the page it opens;
   // what no tap takes is let go at the next press or with the screen.
   const pressed = useRef<PreparedDocument | null>(null);
@@ -180,6 +181,7 @@ function ChapterGrid({
       aria-label="Chapters"
       style={{ alignSelf: 'stretch', flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}
     >
+      <ReleaseWhenUncovered holdRef={opening} />
       <ul
         style={{
           listStyle: 'none',
@@ -208,4 +210,18 @@ function ChapterGrid({
       </ul>
     </nav>
   );
+}
+
+/**
+ * Lets `holdRef` go once this screen is uncovered again: a second finger that came down before the
+ * push may lift after it, when the page above has already covered this one. A component of its
+ * own, so that the cover coming and going builds none of the cards again: on a slow phone that
+ * work sat in the chapter page's own build.
+ */
+function ReleaseWhenUncovered({ holdRef }: { holdRef: RefObject<boolean> }): null {
+  const covered = useRouteCovered();
+  useEffect(() => {
+    if (!covered) holdRef.current = false;
+  }, [covered, holdRef]);
+  return null;
 }
