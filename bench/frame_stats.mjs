@@ -26,8 +26,9 @@ export function frameGaps(frames, from, to, limit = 50) {
  * The tap that began at `touchDown`, from its Event Timing entries: how long until the first
  * frame that shows the press, and the longest time any of its handlers ran. The press shows
  * from `pressShown`, a time inside the handler (or task) that put it in the page: the frame is
- * the one Event Timing gives for that handler's event, or else the first frame rendered after.
- * Events that reached a frame in under 16 ms are not reported, the least Event Timing does.
+ * the one Event Timing gives for that handler's event, or else the first of `frames` (times a
+ * frame reached the screen) after it. Events that reached a frame in under 16 ms are not
+ * reported, the least Event Timing does.
  */
 export function tapTiming(events, touchDown, pressShown, frames) {
   const first = events.find((e) => e.interactionId > 0 && e.start >= touchDown - 1);

@@ -22,6 +22,8 @@ export function installAppProbe() {
       resolveDrawn = resolve;
     }),
     frames: [],
+    // [from, to] spans in which the frame loop rested (see below).
+    frameLoopRests: [],
     splashEntrance: null,
     slide: null,
     chapterEntrance: null,
@@ -49,6 +51,7 @@ export function installAppProbe() {
   const touchDown = (event) => {
     if (current()?.down === event.timeStamp) return;
     const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('nav[aria-label="Chapters"] button')) rest();
     probe.touches.push({
       down: event.timeStamp,
       end: null,
@@ -81,15 +84,50 @@ export function installAppProbe() {
         touch.end = event.timeStamp;
         touch.ended = ended;
         touch.endHandled = performance.now();
+        wakeSoon();
       },
       { capture: true },
     );
+  // The page's-thread frames come from a loop of the probe's own. A pending
+  // requestAnimationFrame has Chromium run a main-thread frame at every vsync, style, paint and
+  // layers included, and hold input back to frame times, which the app alone would not: so the
+  // loop rests from a touch-down on a chapter's card until that chapter's page 1 is drawn, or
+  // three seconds after a touch that opens nothing, and the opening is timed as the app runs
+  // alone.
+  let resting = null;
+  let pending = false;
   const frame = (time) => {
+    pending = false;
     probe.frames.push(time);
     if (probe.sampling) probe.peakPixels = Math.max(probe.peakPixels, probe.livePixels());
+    if (resting === null) loop();
+  };
+  const loop = () => {
+    if (pending) return;
+    pending = true;
     requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  loop();
+  const rest = () => {
+    if (resting !== null) {
+      clearTimeout(resting.timer);
+      return;
+    }
+    resting = { span: [performance.now(), null], timer: null };
+    probe.frameLoopRests.push(resting.span);
+  };
+  const wake = () => {
+    if (resting === null) return;
+    clearTimeout(resting.timer);
+    resting.span[1] = performance.now();
+    resting = null;
+    loop();
+  };
+  const wakeSoon = () => {
+    if (resting === null) return;
+    clearTimeout(resting.timer);
+    resting.timer = setTimeout(wake, 3000);
+  };
 
   // The transitions are told apart by what they move: the splash scales its image in, the home
   // route slides up a full height, a chapter page rises from a quarter below.
@@ -220,6 +258,7 @@ export function installAppProbe() {
     probe.firstPagePixels = canvas.width * canvas.height;
     requestAnimationFrame((time) => {
       probe.drawn = time;
+      wake();
       resolveDrawn({ fromDown: time - tap.down, fromLift: time - tap.end });
     });
   }).observe(document, { childList: true, subtree: true });

@@ -172,10 +172,11 @@ async function launch(origin, rate, act, { beforeSlide } = {}) {
     const probe = await page.evaluate(() => {
       const { touches, frames, splashEntrance, slide, chapterEntrance, picturePainted } =
         window.__bench;
-      const { events, longTasks, documents } = window.__bench;
+      const { events, longTasks, documents, frameLoopRests } = window.__bench;
       return {
         touches,
         frames,
+        frameLoopRests,
         splashEntrance,
         slide,
         chapterEntrance,
@@ -236,19 +237,33 @@ function launchFigures({ opening, card, probe, frames }) {
     entrance: [chapterEntrance.start, chapterEntrance.end],
   };
   const gaps = {};
-  for (const [key, [from, to]] of Object.entries(windows))
+  for (const [key, [from, to]] of Object.entries(windows)) {
+    const looped = afterRests(from, to, probe.frameLoopRests);
     gaps[key] = {
       presented: presentedGaps(frames, from, to, transitions(probe)),
-      page: frameGaps(probe.frames, from, to),
+      page: looped < to ? frameGaps(probe.frames, looped, to) : null,
     };
+  }
+  const presented = frames.filter((f) => f.presentedAt !== null).map((f) => f.presentedAt);
   return {
     opening,
     card,
     hold: slide.start - splashEntrance.start,
     picture: pictureToEntrance(frames, picturePainted, splashEntrance.start),
     gaps,
-    tap: tapTiming(events, touches[0].down, touches[0].pressShown, probe.frames),
+    tap: tapTiming(events, touches[0].down, touches[0].pressShown, presented),
   };
+}
+
+/**
+ * Where the page's frame loop has run through to `to` since `from`: it rests while a card's
+ * press opens its chapter, so a window that a rest overlaps is measured from the rest's end.
+ */
+function afterRests(from, to, rests) {
+  let start = from;
+  for (const [restFrom, restTo] of rests)
+    if (restFrom < to && (restTo ?? Infinity) > start) start = Math.max(start, restTo ?? to);
+  return start;
 }
 
 /**
@@ -444,7 +459,14 @@ async function measureAt(rate) {
   ]) {
     const gap = spread(launches, (l) => l.gaps[key].presented.longest);
     const over = launches.map((l) => l.gaps[key].presented.over);
-    const page = spread(launches, (l) => l.gaps[key].page.longest);
+    const looped = launches.filter((l) => l.gaps[key].page !== null);
+    const page = spread(looped, (l) => l.gaps[key].page.longest);
+    const pageFigure =
+      looped.length === 0
+        ? 'none measured'
+        : `${ms(page.median)} (worst ${ms(page.worst)}` +
+          (looped.length < launches.length ? `, ${looped.length} launches` : '') +
+          ')';
     row(
       label,
       ms(gap.median),
@@ -452,7 +474,7 @@ async function measureAt(rate) {
       gap.median <= BUDGET.frameGap,
       `presented frames (compositor trace), ${of(ms(gap.worst))}; waits over ` +
         `${BUDGET.frameGap} ms: ${median(over)} (worst ${Math.max(...over)}); ` +
-        `the page's thread (requestAnimationFrame, no budget): ${ms(page.median)} (worst ${ms(page.worst)})`,
+        `the page's thread (requestAnimationFrame, no budget${key === 'entrance' ? ', once page 1 is drawn' : ''}): ${pageFigure}`,
     );
   }
   const hold = spread(launches, (l) => l.hold);
