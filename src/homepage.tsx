@@ -151,8 +151,8 @@ function ChapterGrid({
 }): ReactNode {
   const engine = usePdfEngine();
   // A tap that is taken holds every other tap off until its chapter page has come and gone:
-  // two quick taps must not stack two pages. Read here, not in the frame, which would be built
-  // again (and make a new banner) on each change.
+  // two quick taps must not stack two pages. Whether the screen is covered is read below the
+  // frame, which would be built again (and make a new banner) on each change.
   const opening = useRef(false);
   // The document the last press began to open, until its tap hands it to the page it opens;
   // what no tap takes is let go at the next press or with the screen.
@@ -213,10 +213,10 @@ function ChapterGrid({
 }
 
 /**
- * Lets `holdRef` go once this screen is uncovered again: a second finger that came down before the
- * push may lift after it, when the page above has already covered this one. A component of its
- * own, so that the cover coming and going builds none of the cards again: on a slow phone that
- * work sat in the chapter page's own build.
+ * Lets `holdRef` go once this screen is uncovered again: a second finger that came down before
+ * the push may lift after it, when the page above has already covered this one. A component of
+ * its own, so that the cover coming and going builds none of the cards again: on a slow phone
+ * that work sat in the chapter page's own build.
  */
 function ReleaseWhenUncovered({ holdRef }: { holdRef: RefObject<boolean> }): null {
   const covered = useRouteCovered();
