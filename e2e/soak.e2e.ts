@@ -47,7 +47,10 @@ async function liveObjects(cdp: CDPSession, constructorName: string): Promise<nu
     expression: `${constructorName}.prototype`,
   });
   if (prototype.objectId === undefined) throw new Error(`no ${constructorName}`);
-  // queryObjects collects garbage before it looks.
+  // queryObjects collects garbage before it looks, but on a loaded machine its collection was
+  // seen to leave a dropped page canvas (zeroed, detached, held by nothing) for over 15 s that
+  // a full collection frees at once.
+  await cdp.send('HeapProfiler.collectGarbage');
   const { objects } = await cdp.send('Runtime.queryObjects', {
     prototypeObjectId: prototype.objectId,
   });
