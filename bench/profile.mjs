@@ -3,6 +3,7 @@
 // spent the most time on the main thread and in pdf.js's worker, and the long frames (over
 // 50 ms) with what ran in them. For readable names, build without minifying:
 //   npx vite build --minify false --outDir dist-profile && BENCH_DIST=dist-profile node bench/profile.mjs 4 1
+// PROFILE_DOCUMENT=e2e/fixtures/long-300.pdf serves that file in place of chapter 1's.
 import { chromium, devices } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -58,6 +59,7 @@ function printTop(title, samples, from, to) {
 
 const server = await serveStatic(process.env.BENCH_DIST ?? `${ROOT}dist`, {
   '/test-ads/interstitial.json': { status: 204 },
+  ...(process.env.PROFILE_DOCUMENT && { '/assets/pdf/dvch1.pdf': process.env.PROFILE_DOCUMENT }),
 });
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {
