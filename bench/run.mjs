@@ -3,10 +3,10 @@
 // this machine's speed and under 4× CPU throttling. The machine may be shared: every figure is
 // a median, and the app and its floor are measured in turns so that a change in load touches
 // both alike.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/test_browser.mjs';
 import {
   frameGaps,
@@ -17,6 +17,7 @@ import {
   tapTiming,
   touchResponse,
 } from './frame_stats.mjs';
+import { BENCH_FILES, floorPage, newPage as newPageIn, workerFileOf } from './pages.mjs';
 import { installAppProbe, scrollToBottom } from './probes.mjs';
 import { serveStatic } from './static_server.mjs';
 import { centreOf, pressAt, scrollFrom, touchAndCancel } from './touch.mjs';
@@ -78,52 +79,18 @@ function reference(label, figure, detail = '') {
   line(label, figure, '—', '(reference)', detail);
 }
 
-const workerFile = readdirSync(`${DIST}/assets`).find((name) => /^pdf\.worker.*\.mjs$/.test(name));
-if (workerFile === undefined) throw new Error('No pdf.js worker in dist/assets: build first.');
+const workerFile = workerFileOf(DIST);
 
 // No interstitial over the chapter: the opening is measured, not the ad. Answered by the server
 // rather than by request interception, which would hold every request up in this process.
-const BENCH_FILES = {
-  '/__bench/floor.html': `${ROOT}bench/floor.html`,
-  '/__bench/floor.mjs': `${ROOT}bench/floor.mjs`,
-  '/__bench/pdf.min.mjs': `${ROOT}node_modules/pdfjs-dist/build/pdf.min.mjs`,
-  '/test-ads/interstitial.json': { status: 204 },
-};
-const server = await serveStatic(DIST, BENCH_FILES);
+const SERVED = { ...BENCH_FILES, '/test-ads/interstitial.json': { status: 204 } };
+const server = await serveStatic(DIST, SERVED);
 // The long documents are served in place of chapter 1's.
 const longServers = await Promise.all(
-  LONG_DOCUMENTS.map(({ file }) =>
-    serveStatic(DIST, { ...BENCH_FILES, '/assets/pdf/dvch1.pdf': file }),
-  ),
+  LONG_DOCUMENTS.map(({ file }) => serveStatic(DIST, { ...SERVED, '/assets/pdf/dvch1.pdf': file })),
 );
 const browser = await chromium.launch(chromiumLaunchOptions());
-
-async function newPage(rate) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return { context, page, cdp };
-}
-
-/** One warm page of pdf.js alone, with every document's bytes in memory. */
-async function floorPage(origin, documents, rate) {
-  const { context, page } = await newPage(rate);
-  await page.goto(`${origin}__bench/floor.html?worker=../assets/${workerFile}`);
-  await page.waitForFunction(() => window.benchFloor !== undefined);
-  await page.evaluate(() => window.benchFloor.ready);
-  for (const url of documents)
-    await page.evaluate((path) => window.benchFloor.fetchDocument(`../${path}`), url);
-  return {
-    /** Page 1 of `url`, drawn right after a warm-up run of `warmUp`. */
-    async draw(url, warmUp) {
-      await page.evaluate((path) => window.benchFloor.drawFirstPage(`../${path}`), warmUp);
-      return page.evaluate((path) => window.benchFloor.drawFirstPage(`../${path}`), url);
-    },
-    close: () => context.close(),
-  };
-}
+const newPage = (rate) => newPageIn(browser, rate);
 
 const sleep = (duration) => new Promise((resolve) => setTimeout(resolve, Math.max(0, duration)));
 
@@ -313,7 +280,7 @@ function launchAndPoke(origin, rate, card) {
 
 /** Openings of `documents` (paths) by the app and by the floor, RUNS of each, taken in turns. */
 async function openings(origin, documents, rate) {
-  const floor = await floorPage(origin, documents, rate);
+  const floor = await floorPage(browser, { origin, workerFile, documents, rate });
   const perDocument = documents.map(() => ({ floor: [], launches: [] }));
   try {
     for (let run = 0; run < RUNS; run++) {

@@ -1,0 +1,87 @@
+// The least an app can do when a tap opens a document under the opening's rules, for comparing
+// the app with: the press hands the bytes to pdf.js's worker, which parses the document and
+// builds page 1's operator list; at the lift a bare page with one canvas comes in, page 1 is
+// drawn into it, then one frame. No framework, no viewer, no transition. `?ink=1` shows the
+// theme's ink under the finger, as the app's cards must.
+import { GlobalWorkerOptions, PDFWorker, getDocument } from './pdf.min.mjs';
+
+const params = new URLSearchParams(location.search);
+GlobalWorkerOptions.workerSrc = new URL(params.get('worker'), document.baseURI).href;
+const withInk = params.get('ink') === '1';
+const worker = new PDFWorker();
+const asset = (folder) => new URL(`../pdfjs/${folder}/`, document.baseURI).href;
+const documents = new Map();
+const card = document.getElementById('card');
+let armed = null;
+let pressed = null;
+let shown = null;
+
+async function fetchDocument(url) {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  documents.set(url, new Uint8Array(await response.arrayBuffer()));
+}
+
+card.addEventListener('pointerdown', () => {
+  if (withInk) card.append(Object.assign(document.createElement('span'), { className: 'ink' }));
+  const task = getDocument({
+    data: documents.get(armed.url).slice(),
+    worker,
+    isEvalSupported: false,
+    disableFontFace: true,
+    cMapUrl: asset('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: asset('standard_fonts'),
+    wasmUrl: asset('wasm'),
+    iccUrl: asset('iccs'),
+    disableAutoFetch: true,
+    enableXfa: false,
+  });
+  const firstPage = task.promise.then(async (pdf) => {
+    const page = await pdf.getPage(1);
+    // A render cancelled at once still has the worker build the display list, which a render
+    // started soon after takes over.
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 0;
+    const held = page.render({ canvas, viewport: page.getViewport({ scale: 1 }) });
+    held.promise.catch(() => undefined);
+    held.cancel(900);
+    return page;
+  });
+  pressed = { task, firstPage };
+});
+
+card.addEventListener('touchend', async (event) => {
+  const lift = event.timeStamp;
+  const { task, firstPage } = pressed;
+  const box = Object.assign(document.createElement('div'), { id: 'page' });
+  document.body.append(box);
+  const page = await firstPage;
+  const cssWidth = document.documentElement.clientWidth;
+  const viewport = page.getViewport({ scale: cssWidth / page.getViewport({ scale: 1 }).width });
+  const ratio = devicePixelRatio;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.floor(viewport.width * ratio);
+  canvas.height = Math.floor(viewport.height * ratio);
+  box.append(canvas);
+  await page.render({ canvas, viewport, transform: [ratio, 0, 0, ratio, 0, 0] }).promise;
+  const drawn = await new Promise((resolve) => requestAnimationFrame(resolve));
+  shown = { box, canvas, task };
+  armed.resolve(drawn - lift);
+});
+
+window.leastApp = {
+  ready: worker.promise.then(() => true),
+  fetchDocument,
+  /** The next tap opens `url`; resolves to lift → page 1 in ms. */
+  arm: (url) => new Promise((resolve) => (armed = { url, resolve })),
+  /** Back to the card, the document ended. */
+  async reset() {
+    for (const ink of card.querySelectorAll('.ink')) ink.remove();
+    if (shown === null) return;
+    shown.box.remove();
+    shown.canvas.width = shown.canvas.height = 0;
+    await shown.task.destroy();
+    shown = null;
+  },
+};
