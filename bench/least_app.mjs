@@ -15,15 +15,18 @@ const DIST = process.env.BENCH_DIST ?? `${ROOT}dist`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').filter(Boolean).map(Number);
 const CHAPTERS = [1, 2, 3, 4, 5].map((n) => `assets/pdf/dvch${n}.pdf`);
-const LONG = ['40', '300'].map((pages) => `__bench/long-${pages}.pdf`);
+const LONG_FILES = ['long-40.pdf', 'long-300.pdf'];
+const LONG = LONG_FILES.map((file) => `__bench/${file}`);
 const DOCUMENTS = [...CHAPTERS, ...LONG];
-// What the tap waits for on either side, so that one opening's end is not the next one's start.
+// The pause before each tap, so that the last opening's work is over before the next press.
 const SETTLE_MS = 300;
 
 const workerFile = workerFileOf(DIST);
 const server = await serveStatic(DIST, {
   ...BENCH_FILES,
-  ...Object.fromEntries(LONG.map((path) => [`/${path}`, `${ROOT}e2e/fixtures/${path.slice(8)}`])),
+  ...Object.fromEntries(
+    LONG_FILES.map((file) => [`/__bench/${file}`, `${ROOT}e2e/fixtures/${file}`]),
+  ),
 });
 const browser = await chromium.launch(chromiumLaunchOptions());
 const sleep = (duration) => new Promise((resolve) => setTimeout(resolve, duration));
