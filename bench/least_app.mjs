@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/test_browser.mjs';
 import { median } from './frame_stats.mjs';
-import { BENCH_FILES, floorPage, newPage, workerFileOf } from './pages.mjs';
+import { BENCH_FILES, floorPage, newPage, within, workerFileOf } from './pages.mjs';
 import { serveStatic } from './static_server.mjs';
 import { centreOf, pressAt } from './touch.mjs';
 
@@ -45,7 +45,7 @@ async function leastAppPage(withInk, rate) {
     const drawn = page.evaluate((path) => window.leastApp.arm(`../${path}`), url);
     await sleep(SETTLE_MS);
     await pressAt(cdp, card);
-    const time = await drawn;
+    const time = await within(drawn, `Page 1 of ${url}`);
     await page.evaluate(() => window.leastApp.reset());
     return time;
   };

@@ -1,5 +1,5 @@
 // Pages the bench drives, shared by its scripts: a phone-sized page under a CPU throttling
-// rate, and the warm floor that openings are measured against.
+// rate, the warm floor that openings are measured against, and a bound on waiting for them.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { devices } from '@playwright/test';
@@ -48,4 +48,13 @@ export async function floorPage(browser, { origin, workerFile, documents, rate }
     },
     close: () => context.close(),
   };
+}
+
+/** `promise`, or a rejection saying that `what` never came once `timeout` ms have passed. */
+export function within(promise, what, timeout = 60_000) {
+  let giveUp;
+  const late = new Promise((_, reject) => {
+    giveUp = setTimeout(() => reject(new Error(`${what} never came.`)), timeout);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(giveUp));
 }

@@ -17,7 +17,7 @@ import {
   tapTiming,
   touchResponse,
 } from './frame_stats.mjs';
-import { BENCH_FILES, floorPage, newPage as newPageIn, workerFileOf } from './pages.mjs';
+import { BENCH_FILES, floorPage, newPage as newPageIn, within, workerFileOf } from './pages.mjs';
 import { installAppProbe, scrollToBottom } from './probes.mjs';
 import { serveStatic } from './static_server.mjs';
 import { centreOf, pressAt, scrollFrom, touchAndCancel } from './touch.mjs';
@@ -93,15 +93,6 @@ const browser = await chromium.launch(chromiumLaunchOptions());
 const newPage = (rate) => newPageIn(browser, rate);
 
 const sleep = (duration) => new Promise((resolve) => setTimeout(resolve, Math.max(0, duration)));
-
-/** `promise`, or a rejection saying that `what` never came once `timeout` ms have passed. */
-function within(promise, what, timeout = 60_000) {
-  let giveUp;
-  const late = new Promise((_, reject) => {
-    giveUp = setTimeout(() => reject(new Error(`${what} never came.`)), timeout);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(giveUp));
-}
 
 /** Resolves with what the page passes to `window[name]`, waited for `within` its time. */
 function signal(page, name) {
