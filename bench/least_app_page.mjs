@@ -3,40 +3,23 @@
 // builds page 1's operator list; at the lift a bare page with one canvas comes in, page 1 is
 // drawn into it, then one frame. No framework, no viewer, no transition. `?ink=1` shows the
 // theme's ink under the finger, as the app's cards must.
-import { GlobalWorkerOptions, PDFWorker, getDocument } from './pdf.min.mjs';
+import {
+  bytesOf,
+  drawAtWindowWidth,
+  engineReady,
+  fetchDocument,
+  openDocument,
+} from './pdf_page.mjs';
 
-const params = new URLSearchParams(location.search);
-GlobalWorkerOptions.workerSrc = new URL(params.get('worker'), document.baseURI).href;
-const withInk = params.get('ink') === '1';
-const worker = new PDFWorker();
-const asset = (folder) => new URL(`../pdfjs/${folder}/`, document.baseURI).href;
-const documents = new Map();
+const withInk = new URLSearchParams(location.search).get('ink') === '1';
 const card = document.getElementById('card');
 let armed = null;
 let pressed = null;
 let shown = null;
 
-async function fetchDocument(url) {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-  documents.set(url, new Uint8Array(await response.arrayBuffer()));
-}
-
 card.addEventListener('pointerdown', () => {
   if (withInk) card.append(Object.assign(document.createElement('span'), { className: 'ink' }));
-  const task = getDocument({
-    data: documents.get(armed.url).slice(),
-    worker,
-    isEvalSupported: false,
-    disableFontFace: true,
-    cMapUrl: asset('cmaps'),
-    cMapPacked: true,
-    standardFontDataUrl: asset('standard_fonts'),
-    wasmUrl: asset('wasm'),
-    iccUrl: asset('iccs'),
-    disableAutoFetch: true,
-    enableXfa: false,
-  });
+  const task = openDocument(bytesOf(armed.url), { disableFontFace: true });
   const firstPage = task.promise.then(async (pdf) => {
     const page = await pdf.getPage(1);
     // A render cancelled at once still has the worker build the display list, which a render
@@ -57,21 +40,14 @@ card.addEventListener('touchend', async (event) => {
   const box = Object.assign(document.createElement('div'), { id: 'page' });
   document.body.append(box);
   const page = await firstPage;
-  const cssWidth = document.documentElement.clientWidth;
-  const viewport = page.getViewport({ scale: cssWidth / page.getViewport({ scale: 1 }).width });
-  const ratio = devicePixelRatio;
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.floor(viewport.width * ratio);
-  canvas.height = Math.floor(viewport.height * ratio);
-  box.append(canvas);
-  await page.render({ canvas, viewport, transform: [ratio, 0, 0, ratio, 0, 0] }).promise;
+  const canvas = await drawAtWindowWidth(page, box);
   const drawn = await new Promise((resolve) => requestAnimationFrame(resolve));
   shown = { box, canvas, task };
   armed.resolve(drawn - lift);
 });
 
 window.leastApp = {
-  ready: worker.promise.then(() => true),
+  ready: engineReady,
   fetchDocument,
   /** The next tap opens `url`; resolves to lift → page 1 in ms. */
   arm: (url) => new Promise((resolve) => (armed = { url, resolve })),

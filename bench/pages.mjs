@@ -12,6 +12,7 @@ export const BENCH_FILES = {
   '/__bench/floor.mjs': `${ROOT}bench/floor.mjs`,
   '/__bench/least_app.html': `${ROOT}bench/least_app.html`,
   '/__bench/least_app_page.mjs': `${ROOT}bench/least_app_page.mjs`,
+  '/__bench/pdf_page.mjs': `${ROOT}bench/pdf_page.mjs`,
   '/__bench/pdf.min.mjs': `${ROOT}node_modules/pdfjs-dist/build/pdf.min.mjs`,
 };
 
